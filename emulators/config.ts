@@ -1,0 +1,27 @@
+// Addresses and credentials shared by the local emulators. Every value can be overridden by an
+// environment variable so that tests can run several instances side by side.
+const env = process.env;
+
+export const emulatorConfig = {
+  host: env.EMU_HOST ?? '127.0.0.1',
+  backendPort: Number(env.BACKEND_PORT ?? 3000),
+  iotPort: Number(env.IOT_PORT ?? 9001),
+  machinePort: Number(env.MACHINE_PORT ?? 3002),
+  pushPort: Number(env.PUSH_PORT ?? 3003),
+  backendDbFile: env.BACKEND_DB ?? 'emulators/data/backend.sqlite',
+  iot: {
+    org: env.IOT_ORG ?? 'lumi01',
+    apiKey: env.IOT_API_KEY ?? 'a-lumi01-demo000key',
+    authToken: env.IOT_AUTH_TOKEN ?? 'DemoToken000000abc',
+    env: env.IOT_ENV ?? 'test',
+    // Device clients authenticate as "use-token-auth" with this token.
+    deviceToken: env.IOT_DEVICE_TOKEN ?? 'device-token-demo',
+  },
+  demo: {
+    email: 'demo@vessio.test',
+    password: 'demo-password',
+    mac: 'AA:BB:CC:DD:EE:01',
+  },
+} as const;
+
+export type EmulatorConfig = typeof emulatorConfig;

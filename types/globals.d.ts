@@ -1,0 +1,17 @@
+declare const __DEV__: boolean;
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_IOT_DOMAIN?: string;
+  readonly VITE_IOT_ORG?: string;
+  readonly VITE_IOT_API_KEY?: string;
+  readonly VITE_IOT_AUTH_TOKEN?: string;
+  readonly VITE_PUSH_URL?: string;
+  readonly VITE_MACHINE_BLE_URL?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,36 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import babel from '@rolldown/plugin-babel';
+import { fileURLToPath } from 'node:url';
+
+const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
+const isTest = process.env.VITEST === 'true';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    babel({ plugins: ['react-native-worklets/plugin'] }),
+  ],
+  resolve: {
+    // Exact module name only: `react-native-web` and `react-native-svg` must not match.
+    alias: [{ find: /^react-native$/, replacement: shim }],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
+  },
+  define: {
+    __DEV__: JSON.stringify(!isTest && process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV ?? (isTest ? 'test' : 'development')),
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: { outDir: 'dist', sourcemap: false },
+  test: {
+    environment: 'jsdom',
+    setupFiles: ['./src/test/setup.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'emulators/**/*.test.ts'],
+    server: { deps: { inline: [/react-native/, /@react-navigation/] } },
+    testTimeout: 20000,
+    hookTimeout: 30000,
+  },
+});
