@@ -1,0 +1,163 @@
+// The one HTTP client of the app. Every API function goes through `call`, which turns every
+// outcome, including a bad argument or a lost connection, into a result record: it never throws.
+import { backendBaseUrl } from './config';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface ApiResponse<T> {
+  status: number;
+  data: T;
+  headers?: Record<string, string>;
+}
+
+/** A failed call: an answer outside 2xx (with `status` and `response`), or no answer at all. */
+export interface ApiError {
+  name: string;
+  message: string;
+  status?: number;
+  /** Low-level cause of a transport failure, such as "ECONNREFUSED". */
+  code?: string;
+  response?: {
+    status: number;
+    /** Parsed body; undefined when the body is empty or not JSON. */
+    data: unknown;
+    /** Whether the answer had a body at all, so an unparseable one is told apart from none. */
+    hasBody: boolean;
+  };
+}
+
+export type ApiResult<T> =
+  | { response: ApiResponse<T>; error?: undefined }
+  | { error: ApiError; response?: undefined };
+
+/** Result of a function that sends nothing for an empty id: then neither member is present. */
+export type OptionalApiResult<T> = ApiResult<T> | { response?: undefined; error?: undefined };
+
+export interface RequestSpec {
+  method: Method;
+  /** Appended to the base address; a path without a leading slash is joined with one. */
+  path: string;
+  /** Sent as JSON; undefined sends no body. */
+  body?: unknown;
+}
+
+/** Raised while building a request from an argument that would change its meaning. */
+class RefusedValueError extends Error {
+  override name = 'RefusedValueError';
+}
+
+let accessToken: () => string | null | undefined = () => null;
+
+/**
+ * Where the client reads the signed-in user's access token. The backend checks it on every
+ * user-owned record, so it goes out as `Authorization: <token>` (raw, no scheme).
+ */
+export function setAccessTokenProvider(get: () => string | null | undefined): void {
+  accessToken = typeof get === 'function' ? get : () => null;
+}
+
+function currentToken(): string | null {
+  try {
+    const token = accessToken();
+    return typeof token === 'string' && token !== '' ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An argument as request text: null and undefined are empty. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** True when an id argument holds nothing to ask for. */
+export function isEmptyId(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * An argument as one path segment. "." and ".." are refused: URL parsing would resolve them
+ * (even percent-encoded) and send the request to another resource.
+ */
+export function seg(value: unknown): string {
+  const raw = text(value);
+  if (raw === '.' || raw === '..') throw new RefusedValueError(`Invalid path value "${raw}"`);
+  return encodeURIComponent(raw);
+}
+
+/** An argument as one query value. */
+export function qv(value: unknown): string {
+  return encodeURIComponent(text(value));
+}
+
+export function joinUrl(base: string, path: string): string {
+  const trimmed = base.replace(/\/+$/, '');
+  return path.startsWith('/') ? trimmed + path : `${trimmed}/${path}`;
+}
+
+function codeOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const code = (value as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function transportError(cause: unknown): ApiError {
+  if (cause instanceof Error) {
+    // Node's fetch reports "fetch failed" and keeps the socket error (ECONNREFUSED...) as its cause.
+    const code = codeOf(cause) ?? codeOf((cause as { cause?: unknown }).cause);
+    const message = cause.message || 'Network request failed';
+    return code ? { name: cause.name, message, code } : { name: cause.name, message };
+  }
+  return { name: 'Error', message: text(cause) || 'Network request failed' };
+}
+
+function parseBody(body: string): unknown {
+  if (body === '') return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds, sends and settles one request. Never rejects. */
+export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
+  try {
+    const { method, path, body } = build();
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    const token = currentToken();
+    if (token) headers.Authorization = token;
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+
+    const res = await fetch(joinUrl(backendBaseUrl(), text(path)), {
+      method,
+      headers,
+      body: payload,
+      // A redirect is an answer like any other; following it is not this client's business.
+      redirect: 'manual',
+    });
+    const raw = await res.text();
+    const data = parseBody(raw);
+    const responseHeaders: Record<string, string> = {};
+    res.headers.forEach((value, key) => {
+      responseHeaders[key] = value;
+    });
+
+    if (res.status >= 200 && res.status < 300) {
+      return { response: { status: res.status, data: data as T, headers: responseHeaders } };
+    }
+    return {
+      error: {
+        name: 'HttpError',
+        message: `Request failed with status code ${res.status}`,
+        status: res.status,
+        response: { status: res.status, data, hasBody: raw !== '' },
+      },
+    };
+  } catch (cause) {
+    return { error: transportError(cause) };
+  }
+}

@@ -1,0 +1,35 @@
+import { call, isEmptyId, qv, seg, type OptionalApiResult } from './client';
+import type { FormulaType, Id } from './types';
+
+const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+export const getFormulasByUPC = (barcode: string) =>
+  call<FormulaType[]>(() => ({
+    method: 'GET',
+    path: `/FormulaTypes?${given(barcode) ? `filter[where][UPC_code][like]=${qv(barcode)}` : ''}`,
+  }));
+
+/** The `model` term keeps index 3 whether or not the territory term is there. */
+export const getFormulasByTerritory = (territory: string) =>
+  call<FormulaType[]>(() => ({
+    method: 'GET',
+    path:
+      '/FormulaTypes?' +
+      (given(territory) ? `filter[where][and][0][Territory]=${qv(territory)}` : '') +
+      '&filter[where][and][3][model]=advanced',
+  }));
+
+export const getFormulasByKeyWords = (territory?: string, brand?: string, type?: string) =>
+  call<FormulaType[]>(() => ({
+    method: 'GET',
+    path:
+      '/FormulaTypes?' +
+      (given(territory) ? `filter[where][and][0][Territory]=${qv(territory)}` : '') +
+      (given(brand) ? `&filter[where][and][1][Brand]=${qv(brand)}` : '') +
+      (given(type) ? `&filter[where][and][2][Type]=${qv(type)}` : ''),
+  }));
+
+export async function fetchFormulaById(formulaTypeId: Id | null | undefined): Promise<OptionalApiResult<FormulaType>> {
+  if (isEmptyId(formulaTypeId)) return {};
+  return call<FormulaType>(() => ({ method: 'GET', path: `/FormulaTypes/${seg(formulaTypeId)}` }));
+}

@@ -1,0 +1,58 @@
+import { call, qv, seg } from './client';
+import type { Bottle, HouseHold, Id, Vessio } from './types';
+
+const INCLUDE_FORMULA_TYPES = qv('{"include": ["formulaTypes"]}');
+
+export const getOne = (houseHoldId: Id) =>
+  call<HouseHold>(() => ({ method: 'GET', path: `/HouseHolds/${seg(houseHoldId)}` }));
+
+export const deleteHouseHoldById = (houseHoldId: Id) =>
+  call<{ count?: number }>(() => ({ method: 'DELETE', path: `/HouseHolds/${seg(houseHoldId)}` }));
+
+export const updateHouseHold = (houseHoldId: Id, record: Record<string, unknown>) =>
+  call<HouseHold>(() => ({ method: 'PATCH', path: `/HouseHolds/${seg(houseHoldId)}`, body: record }));
+
+export const createHouseHold = (record: { babyDOB?: string | null; [member: string]: unknown }) =>
+  call<HouseHold>(() => ({ method: 'POST', path: '/HouseHolds/', body: record }));
+
+/** Links a formula type to the household; the backend appends it to `formulaTypeCreations`. */
+export const saveFormulaType = (link: { houseHoldId: Id; formulaTypeId: Id }) =>
+  call<Record<string, unknown>>(() => ({
+    method: 'PUT',
+    path: `/HouseHolds/${seg(link.houseHoldId)}/formulaTypes/rel/${seg(link.formulaTypeId)}`,
+  }));
+
+export const inviteFamilyMember = (houseHoldId: Id, record: { email: string }) =>
+  call<{ success?: boolean }>(() => ({
+    method: 'POST',
+    path: `/HouseHolds/${seg(houseHoldId)}/inviteFamilyMember`,
+    body: record,
+  }));
+
+export const allVessios = (houseHoldId: Id) =>
+  call<Vessio[]>(() => ({ method: 'GET', path: `/HouseHolds/${seg(houseHoldId)}/vessios` }));
+
+export const formulaTypes = (houseHoldId: Id) =>
+  call<HouseHold>(() => ({
+    method: 'GET',
+    path: `/HouseHolds/${seg(houseHoldId)}?filter=${INCLUDE_FORMULA_TYPES}`,
+  }));
+
+export const bottles = (houseHoldId: Id) =>
+  call<Bottle[]>(() => ({
+    method: 'GET',
+    path: `/HouseHolds/${seg(houseHoldId)}/bottles?filter[include]=machineSettings`,
+  }));
+
+export const unitConversion = (houseHoldId: Id, record: { volumeUnit: string }) =>
+  call<HouseHold>(() => ({
+    method: 'PATCH',
+    path: `/HouseHolds/${seg(houseHoldId)}/unitConversion`,
+    body: record,
+  }));
+
+export const fetchBottlesByHouseHold = (houseHoldId: Id) =>
+  call<Bottle[]>(() => ({
+    method: 'GET',
+    path: `/HouseHolds/${seg(houseHoldId)}/bottles?filter[include]=machineSettings&filter[include]=formulaType`,
+  }));

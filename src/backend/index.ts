@@ -1,0 +1,15 @@
+// The app's whole REST layer: one namespace per resource family, plus the client's helpers.
+export * as usersApi from './users';
+export * as houseHoldsApi from './houseHolds';
+export * as formulaTypesApi from './formulaTypes';
+export * as vessiosApi from './vessios';
+export * as bottlesApi from './bottles';
+export * as machineSettingsApi from './machineSettings';
+
+export { setAccessTokenProvider } from './client';
+export type { ApiError, ApiResponse, ApiResult, OptionalApiResult } from './client';
+export { failureOf, failureMessage, logFailure } from './failure';
+export type { FailureValue } from './failure';
+export { filterWhereAnd } from './query';
+export { backendBaseUrl, setBackendBaseUrl, DEFAULT_BACKEND_URL } from './config';
+export type * from './types';

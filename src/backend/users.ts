@@ -1,0 +1,16 @@
+import { call, qv, seg } from './client';
+import type { Credentials, Id, LoginResponse, NewUser, User } from './types';
+
+const INCLUDE_HOUSEHOLD = qv('{"include": "houseHold"}');
+
+export const login = (credentials: Credentials) =>
+  call<LoginResponse>(() => ({ method: 'POST', path: '/users/login', body: credentials }));
+
+export const signup = (user: NewUser) =>
+  call<User>(() => ({ method: 'POST', path: '/users/', body: user }));
+
+export const updateUser = (userId: Id, details: Record<string, unknown>) =>
+  call<User>(() => ({ method: 'PATCH', path: `/users/${seg(userId)}`, body: details }));
+
+export const fetchUserInfo = (userId: Id) =>
+  call<User>(() => ({ method: 'GET', path: `/users/${seg(userId)}?filter=${INCLUDE_HOUSEHOLD}` }));
