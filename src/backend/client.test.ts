@@ -1,0 +1,281 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { parse as parseQuery } from 'qs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  bottlesApi,
+  failureMessage,
+  failureOf,
+  filterWhereAnd,
+  formulaTypesApi,
+  houseHoldsApi,
+  logFailure,
+  machineSettingsApi,
+  setAccessTokenProvider,
+  setBackendBaseUrl,
+  usersApi,
+  vessiosApi,
+} from './index';
+import type { ApiResult, OptionalApiResult } from './client';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+}
+type Reply = (res: ServerResponse) => void;
+
+const json = (status: number, body: unknown): Reply => (res) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+const raw = (status: number, body: string, type = 'text/html'): Reply => (res) => {
+  res.writeHead(status, { 'Content-Type': type });
+  res.end(body);
+};
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+let reply: Reply = json(200, {});
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: text === '' ? undefined : JSON.parse(text),
+      });
+      reply(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
+  setBackendBaseUrl(base);
+});
+
+afterEach(() => {
+  seen = [];
+  reply = json(200, {});
+  setAccessTokenProvider(() => null);
+  setBackendBaseUrl(base);
+});
+
+afterAll(async () => {
+  setBackendBaseUrl(null);
+  await new Promise((resolve) => server.close(resolve));
+});
+
+type Call = () => Promise<OptionalApiResult<unknown>>;
+const MAC = 'AA:BB:CC:DD:EE:01';
+const M = encodeURIComponent(MAC);
+const combination = { temp: 2, volume: 4, setting: 3, unit: 'oz' };
+
+// [function, call, method, path and query under /api, body]
+const catalogue: [string, Call, string, string, unknown][] = [
+  ['login', () => usersApi.login({ email: 'a@b.c', password: 'pw' }), 'POST', '/users/login', { email: 'a@b.c', password: 'pw' }],
+  ['signup', () => usersApi.signup({ firstName: 'A', lastName: 'B', email: 'a@b.c', password: 'pw' }), 'POST', '/users/', { firstName: 'A', lastName: 'B', email: 'a@b.c', password: 'pw' }],
+  ['updateUser', () => usersApi.updateUser('u1', { firstName: 'Z' }), 'PATCH', '/users/u1', { firstName: 'Z' }],
+  ['fetchUserInfo', () => usersApi.fetchUserInfo('u1'), 'GET', `/users/u1?filter=${encodeURIComponent('{"include": "houseHold"}')}`, undefined],
+  ['houseHolds.getOne', () => houseHoldsApi.getOne('h1'), 'GET', '/HouseHolds/h1', undefined],
+  ['deleteHouseHoldById', () => houseHoldsApi.deleteHouseHoldById('h1'), 'DELETE', '/HouseHolds/h1', undefined],
+  ['updateHouseHold', () => houseHoldsApi.updateHouseHold('h1', { name: 'Home' }), 'PATCH', '/HouseHolds/h1', { name: 'Home' }],
+  ['createHouseHold', () => houseHoldsApi.createHouseHold({ babyDOB: '01/02/2024' }), 'POST', '/HouseHolds/', { babyDOB: '01/02/2024' }],
+  ['saveFormulaType', () => houseHoldsApi.saveFormulaType({ houseHoldId: 'h1', formulaTypeId: 7 }), 'PUT', '/HouseHolds/h1/formulaTypes/rel/7', undefined],
+  ['inviteFamilyMember', () => houseHoldsApi.inviteFamilyMember('h1', { email: 'x@y.z' }), 'POST', '/HouseHolds/h1/inviteFamilyMember', { email: 'x@y.z' }],
+  ['allVessios', () => houseHoldsApi.allVessios('h1'), 'GET', '/HouseHolds/h1/vessios', undefined],
+  ['formulaTypes', () => houseHoldsApi.formulaTypes('h1'), 'GET', `/HouseHolds/h1?filter=${encodeURIComponent('{"include": ["formulaTypes"]}')}`, undefined],
+  ['bottles', () => houseHoldsApi.bottles('h1'), 'GET', '/HouseHolds/h1/bottles?filter[include]=machineSettings', undefined],
+  ['unitConversion', () => houseHoldsApi.unitConversion('h1', { volumeUnit: 'ml' }), 'PATCH', '/HouseHolds/h1/unitConversion', { volumeUnit: 'ml' }],
+  ['fetchBottlesByHouseHold', () => houseHoldsApi.fetchBottlesByHouseHold('h1'), 'GET', '/HouseHolds/h1/bottles?filter[include]=machineSettings&filter[include]=formulaType', undefined],
+  ['getFormulasByUPC', () => formulaTypesApi.getFormulasByUPC('012345678905'), 'GET', '/FormulaTypes?filter[where][UPC_code][like]=012345678905', undefined],
+  ['getFormulasByUPC, empty barcode', () => formulaTypesApi.getFormulasByUPC(''), 'GET', '/FormulaTypes?', undefined],
+  ['getFormulasByTerritory', () => formulaTypesApi.getFormulasByTerritory('European Union'), 'GET', '/FormulaTypes?filter[where][and][0][Territory]=European%20Union&filter[where][and][3][model]=advanced', undefined],
+  ['getFormulasByTerritory, empty territory', () => formulaTypesApi.getFormulasByTerritory(''), 'GET', '/FormulaTypes?&filter[where][and][3][model]=advanced', undefined],
+  ['getFormulasByKeyWords', () => formulaTypesApi.getFormulasByKeyWords('US', 'Acme', 'Soy'), 'GET', '/FormulaTypes?filter[where][and][0][Territory]=US&filter[where][and][1][Brand]=Acme&filter[where][and][2][Type]=Soy', undefined],
+  ['getFormulasByKeyWords, brand only', () => formulaTypesApi.getFormulasByKeyWords('', 'Acme'), 'GET', '/FormulaTypes?&filter[where][and][1][Brand]=Acme', undefined],
+  ['fetchFormulaById', () => formulaTypesApi.fetchFormulaById(7), 'GET', '/FormulaTypes/7', undefined],
+  ['update', () => vessiosApi.update({ deviceId: MAC, body: { name: 'Kitchen' } }), 'PATCH', `/Vessios/${M}`, { name: 'Kitchen' }],
+  ['fillLevel', () => vessiosApi.fillLevel({ deviceId: MAC, fillLevel: '0.5', fId: 7 }), 'POST', `/Vessios/${M}/fillContainerEvents`, { fillLevel: '0.5', formulaTypeId: 7 }],
+  ['vessios.getOne', () => vessiosApi.getOne(MAC), 'GET', `/Vessios/${M}`, undefined],
+  ['getWarningState', () => vessiosApi.getWarningState(MAC), 'GET', `/Vessios/${M}/warningState`, undefined],
+  ['getErrorState', () => vessiosApi.getErrorState(MAC), 'GET', `/Vessios/${M}/errorState`, undefined],
+  ['updateMachineSetting, path without slash', () => vessiosApi.updateMachineSetting('Vessios/x/setting', 5), 'PATCH', '/Vessios/x/setting', { machineSettingsId: 5 }],
+  ['startBottleAfterHeated', () => vessiosApi.startBottleAfterHeated(MAC), 'GET', `/Vessios/${M}/startBottleAfterHeated`, undefined],
+  ['startBottleAfterCooled', () => vessiosApi.startBottleAfterCooled(MAC), 'GET', `/Vessios/${M}/startBottleAfterCooled`, undefined],
+  ['createBottle, extra fields dropped', () => bottlesApi.createBottle({ name: 'Night', waterOnly: false, machineSettingsId: 3, houseHoldId: 'h1', formulaTypeId: 7, extra: 1 } as never), 'POST', '/Bottles', { name: 'Night', waterOnly: false, machineSettingsId: 3, houseHoldId: 'h1', formulaTypeId: 7 }],
+  ['createBottle, water only', () => bottlesApi.createBottle({ name: 'W', waterOnly: true, machineSettingsId: 3, houseHoldId: 'h1' }), 'POST', '/Bottles', { name: 'W', waterOnly: true, machineSettingsId: 3, houseHoldId: 'h1' }],
+  ['deleteBottle', () => bottlesApi.deleteBottle(12), 'DELETE', '/Bottles/12', undefined],
+  ['updateBottle', () => bottlesApi.updateBottle({ bId: 12, body: { name: 'N' } }), 'PATCH', '/Bottles/12', { name: 'N' }],
+  ['getMachineSetting', () => machineSettingsApi.getMachineSetting(combination), 'GET', '/MachineSettings?filter[where][and][0][temperatureSettingId]=Temp_2&filter[where][and][1][volume]=4&filter[where][and][2][powderSetting]=3&filter[where][and][3][unit]=oz', undefined],
+  ['getMachineSettingById', () => machineSettingsApi.getMachineSettingById(3), 'GET', '/MachineSettings/3', undefined],
+  ['createMachineSetting', () => machineSettingsApi.createMachineSetting(combination), 'POST', '/MachineSettings', { volume: 4, powderSetting: 3, temperatureSettingId: 'Temp_2', unit: 'oz' }],
+  // Values that would otherwise add terms, cut the query or leave the resource.
+  ['getFormulasByUPC, hostile barcode', () => formulaTypesApi.getFormulasByUPC('12&filter[where][id]=1#x'), 'GET', '/FormulaTypes?filter[where][UPC_code][like]=12%26filter%5Bwhere%5D%5Bid%5D%3D1%23x', undefined],
+  ['deleteBottle, id with / and %', () => bottlesApi.deleteBottle('1/../2%2F'), 'DELETE', '/Bottles/1%2F..%2F2%252F', undefined],
+];
+
+describe.each([
+  ['signed out', null],
+  ['signed in', 'tok-0123456789abcdef'],
+])('request line, %s', (_state, token) => {
+  it.each(catalogue)('%s', async (_name, invoke, method, path, body) => {
+    setAccessTokenProvider(() => token);
+    const result = await invoke();
+    expect(result.error).toBeUndefined();
+    expect(result.response?.status).toBe(200);
+    expect(seen).toHaveLength(1);
+    const [req] = seen;
+    // Node's fetch drops a bare trailing "?" that browsers send; both mean "no query".
+    const url = (u: string) => u.replace(/\?$/, '');
+    expect({ method: req.method, url: url(req.url), body: req.body }).toEqual({ method, url: url(`/api${path}`), body });
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.authorization).toBe(token ?? undefined);
+  });
+});
+
+describe('request building', () => {
+  it('keeps a hostile value inside its own term, as the backend parses the query', async () => {
+    await formulaTypesApi.getFormulasByKeyWords('US', 'A&B=C', '50%/#');
+    const query = parseQuery(seen[0].url.split('?')[1]);
+    expect(query).toEqual({
+      filter: { where: { and: [{ Territory: 'US' }, { Brand: 'A&B=C' }, { Type: '50%/#' }] } },
+    });
+  });
+
+  it('builds filterWhereAnd terms in field order', () => {
+    expect(filterWhereAnd({ a: 1, 'b&c': 'x=y' })).toBe('?filter[where][and][0][a]=1&filter[where][and][1][b%26c]=x%3Dy');
+  });
+
+  it.each([
+    ['vessios.getOne', () => vessiosApi.getOne('')],
+    ['vessios.getOne, undefined', () => vessiosApi.getOne(undefined)],
+    ['fetchFormulaById', () => formulaTypesApi.fetchFormulaById('')],
+  ])('%s sends nothing for an empty id', async (_name, invoke) => {
+    expect(await invoke()).toEqual({});
+    expect(seen).toHaveLength(0);
+  });
+
+  it('joins a base address with a trailing slash', async () => {
+    setBackendBaseUrl(`${base}/`);
+    await houseHoldsApi.getOne('h1');
+    expect(seen[0].url).toBe('/api/HouseHolds/h1');
+  });
+
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each<[string, () => Promise<ApiResult<unknown>>]>([
+    ['an id that climbs out of the resource', () => houseHoldsApi.getOne('..')],
+    ['a null argument record', () => vessiosApi.fillLevel(null as never)],
+    ['an undefined bottle', () => bottlesApi.createBottle(undefined as never)],
+    ['a body that cannot be JSON', () => usersApi.updateUser('u1', circular)],
+    ['a BigInt in the body', () => usersApi.updateUser('u1', { n: 1n })],
+  ])('turns %s into an error result without sending', async (_name, invoke) => {
+    const result = await invoke();
+    expect(result.response).toBeUndefined();
+    expect(typeof result.error?.message).toBe('string');
+    expect(failureMessage(failureOf(result))).not.toBe('');
+    expect(seen).toHaveLength(0);
+  });
+
+  it('reads the token provider on every request and survives one that throws', async () => {
+    setAccessTokenProvider(() => {
+      throw new Error('store not ready');
+    });
+    expect((await houseHoldsApi.getOne('h1')).response?.status).toBe(200);
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('failure value', () => {
+  it.each([401, 404, 500])('takes the backend error record of a %i answer', async (status) => {
+    const record = { statusCode: status, name: 'Error', message: `failed with ${status}`, code: 'X' };
+    reply = json(status, { error: record });
+    const result = await usersApi.login({ email: 'a@b.c', password: 'pw' });
+    expect(result.response).toBeUndefined();
+    expect(result.error).toMatchObject({ status, response: { status, data: { error: record } } });
+    expect(failureOf(result)).toEqual(record);
+    expect(failureMessage(failureOf(result))).toBe(`failed with ${status}`);
+  });
+
+  it.each([
+    ['a body that is not JSON', raw(502, '<html>Bad gateway</html>')],
+    ['a JSON body without member error', json(422, { message: 'not the error record' })],
+    ['a JSON list', json(400, ['error'])],
+  ])('is empty for %s', async (_name, answer) => {
+    reply = answer;
+    const result = await houseHoldsApi.getOne('h1');
+    expect(result.error?.status).toBeGreaterThanOrEqual(400);
+    expect(failureOf(result)).toEqual({});
+    expect(failureMessage(failureOf(result))).toBe('');
+  });
+
+  it('is the failure itself for an answer without a body', async () => {
+    reply = (res) => {
+      res.writeHead(503);
+      res.end();
+    };
+    const failure = failureOf(await houseHoldsApi.getOne('h1'));
+    expect(failure).toMatchObject({ status: 503, message: 'Request failed with status code 503' });
+  });
+
+  it('is the transport failure when nothing answers', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    setBackendBaseUrl(`http://127.0.0.1:${port}/api`);
+
+    const result = await usersApi.login({ email: 'a@b.c', password: 'pw' });
+    expect(result.response).toBeUndefined();
+    expect(result.error?.response).toBeUndefined();
+    const failure = failureOf(result);
+    expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(failureMessage(failure)).not.toBe('');
+  });
+
+  it('is the transport failure when the connection drops mid-answer', async () => {
+    reply = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"partial":');
+      res.socket?.destroy();
+    };
+    const result = await houseHoldsApi.getOne('h1');
+    expect(result.response).toBeUndefined();
+    expect(failureMessage(failureOf(result))).not.toBe('');
+  });
+
+  it('gives a success with a non-JSON or empty body undefined data', async () => {
+    reply = raw(200, 'OK', 'text/plain');
+    expect(await houseHoldsApi.getOne('h1')).toMatchObject({ response: { status: 200, data: undefined } });
+    reply = (res) => {
+      res.writeHead(204);
+      res.end();
+    };
+    expect(await bottlesApi.deleteBottle(1)).toMatchObject({ response: { status: 204, data: undefined } });
+  });
+
+  it('logs one line with the type and message, never the request details', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    logFailure('USER_AUTHORIZATION_FAILURE', {
+      message: 'login failed',
+      statusCode: 401,
+      name: 'Error',
+      request: { password: 'hunter2', headers: { Authorization: 'tok-secret' } },
+    });
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = log.mock.calls[0].map(String).join(' ');
+    log.mockRestore();
+    expect(line).toContain('USER_AUTHORIZATION_FAILURE');
+    expect(line).toContain('login failed');
+    expect(line).not.toMatch(/hunter2|tok-secret/);
+  });
+});
