@@ -1,0 +1,177 @@
+// A local stand-in for the IoT platform: an aedes MQTT broker on WebSocket that authenticates
+// application and device clients, keeps each organisation to itself, and routes device events
+// to applications and application commands to the one addressed device.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Aedes, type AuthenticateError, type Client, type Subscription, type UnsubscribePacket } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+import { emulatorConfig } from '../config';
+import {
+  DEVICE_USERNAME, type Identity, internalPublishTopic, isAppFilter, isDeviceFilter, isOwnShadow,
+  isShadowTopic, parseClientId, shadowFilter, visibleTopic,
+} from './topics';
+
+export interface IotOrg { org: string; apiKey: string; authToken: string; deviceToken: string }
+
+export interface IotBrokerOptions {
+  /** Default emulatorConfig.iotPort; 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Default: the one organisation of emulatorConfig.iot. */
+  orgs?: IotOrg[];
+}
+
+export interface IotBrokerHandle { url: string; port: number; close(): Promise<void> }
+
+// CONNACK return codes of MQTT 3.1.1.
+const IDENTIFIER_REJECTED = 2;
+const BAD_USERNAME_OR_PASSWORD = 4;
+
+function authError(message: string, returnCode: number): AuthenticateError {
+  return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
+}
+
+// Constant-time comparison; hashing first makes the lengths equal.
+function sameSecret(given: string | Buffer | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBrokerHandle> {
+  const host = opts.host ?? emulatorConfig.host;
+  const orgs = new Map<string, IotOrg>(
+    (opts.orgs ?? [{
+      org: emulatorConfig.iot.org,
+      apiKey: emulatorConfig.iot.apiKey,
+      authToken: emulatorConfig.iot.authToken,
+      deviceToken: emulatorConfig.iot.deviceToken,
+    }]).map((o) => [o.org, o]),
+  );
+  const identities = new WeakMap<Client, Identity>();
+
+  const broker = await Aedes.createBroker({
+    authenticate(client, username, password, done) {
+      const who = parseClientId(client.id);
+      const org = who && orgs.get(who.org);
+      if (!who || !org) return done(authError('client id not accepted', IDENTIFIER_REJECTED), false);
+      const ok = who.kind === 'app'
+        ? username === org.apiKey && sameSecret(password, org.authToken)
+        : username === DEVICE_USERNAME && sameSecret(password, org.deviceToken);
+      if (!ok) return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
+      identities.set(client, who);
+      done(null, true);
+    },
+
+    authorizePublish(client, packet, done) {
+      const who = client && identities.get(client);
+      const internal = who ? internalPublishTopic(who, packet.topic) : null;
+      if (!internal) return done(new Error(`publish to ${packet.topic} not allowed`));
+      packet.topic = internal;
+      // The platform keeps no retained messages.
+      packet.retain = false;
+      done(null);
+    },
+
+    authorizeSubscribe(client, sub, done) {
+      const who = identities.get(client);
+      if (!who) return done(null, null);
+      // Shadows come back here when a persistent session is restored.
+      const allowed = isOwnShadow(who, sub.topic) ||
+        (who.kind === 'app' ? isAppFilter(sub.topic) : isDeviceFilter(sub.topic));
+      done(null, allowed ? sub : null);
+    },
+
+    authorizeForward(client, packet) {
+      const who = identities.get(client);
+      const topic = who && visibleTopic(who, packet.topic);
+      if (!topic) return null;
+      // The packet object is shared by every receiver: hand back a copy.
+      return { ...packet, topic };
+    },
+  });
+
+  // Mirror each visible subscription with its internal shadow. Doing this after the SUBSCRIBE
+  // (rather than rewriting the filter in authorizeSubscribe) keeps the client's own filter in
+  // its session, so UNSUBSCRIBE by that filter works.
+  broker.on('subscribe', guarded((subs: Subscription[], client: Client) => {
+    const who = identities.get(client);
+    if (!who) return;
+    const shadows = subs
+      .filter((s) => !isShadowTopic(s.topic) && (s.qos as number) !== 128)
+      // Commands reach a device at QoS 0: they are never stored for an offline device and
+      // replayed later, when a start could be dangerous.
+      .map((s) => ({ topic: shadowFilter(who, s.topic), qos: who.kind === 'device' ? 0 : s.qos }));
+    if (shadows.length > 0) client.subscribe(shadows, noop);
+  }));
+
+  broker.on('unsubscribe', guarded((topics: string[], client: Client) => {
+    const who = identities.get(client);
+    if (!who) return;
+    const shadows = topics.filter((t) => typeof t === 'string' && !isShadowTopic(t)).map((t) => shadowFilter(who, t));
+    if (shadows.length === 0) return;
+    // A server-side unsubscribe does not touch the stored session; do it here.
+    const stored = client.clean
+      ? Promise.resolve()
+      : (broker as unknown as { persistence: Persistence }).persistence.removeSubscriptions(client, shadows);
+    // aedes takes the filters as plain strings here, whatever its typings say.
+    const packet = { unsubscriptions: shadows } as unknown as UnsubscribePacket;
+    stored.then(() => client.unsubscribe(packet, noop), noop);
+  }));
+
+  // Client faults end that client only.
+  broker.on('clientError', noop);
+  broker.on('connectionError', noop);
+
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket only\n');
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (socket, req) => {
+    socket.on('error', noop);
+    const stream = createWebSocketStream(socket);
+    stream.on('error', noop);
+    broker.handle(stream, req);
+  });
+  wss.on('error', noop);
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? emulatorConfig.iotPort, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      for (const socket of wss.clients) socket.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => broker.close(() => resolve()));
+    })();
+    return closing;
+  };
+
+  return { url: `ws://${host}:${port}`, port, close };
+}
+
+// The slice of aedes' persistence interface used here (it is typed `any` by aedes).
+interface Persistence { removeSubscriptions(client: Client, topics: string[]): Promise<void> }
+
+function noop(): void {}
+
+// An exception in an aedes event listener would take the whole broker down; log it instead.
+function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      fn(...args);
+    } catch (err) {
+      console.error('iot broker:', err);
+    }
+  };
+}
