@@ -1,0 +1,89 @@
+// @vitest-environment node
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { imageSource, images, popupIcons, statusIcons, type ImageName } from './index';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const palette = new Set(
+  ['#6DCFF6', '#FFFFFF', '#dfdbe0', '#231F20', '#EBEB32', '#FF8C00', '#228B22', '#ff0000', '#000000'].map((c) =>
+    c.toLowerCase(),
+  ),
+);
+const colourAttributes = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color', 'color'];
+
+const files = ['images', 'icons'].flatMap((dir) =>
+  readdirSync(join(here, dir))
+    .filter((f) => f.endsWith('.svg'))
+    .map((f) => join(here, dir, f)),
+);
+// jsdom ships no type declarations; its XML parser is the only part used here.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new () => { window: { DOMParser: typeof DOMParser } };
+};
+const parser = new new JSDOM().window.DOMParser();
+
+function parse(path: string): Document {
+  return parser.parseFromString(readFileSync(path, 'utf8'), 'image/svg+xml');
+}
+
+/** Elements and their attributes, so two spellings of the same drawing compare equal. */
+function shape(doc: Document): string[] {
+  return Array.from(doc.getElementsByTagName('*')).map(
+    (el) => `${el.localName} ${Array.from(el.attributes, (a) => `${a.name}=${a.value}`).sort().join(' ')}`,
+  );
+}
+
+describe('image catalogue', () => {
+  it('has a file for every name and a name for every file', () => {
+    const names = Object.keys(images).sort();
+    expect(files.map((f) => basename(f, '.svg')).sort()).toEqual(names);
+    // The bundler gives small files as data URLs and larger ones as file URLs; either way the
+    // name must lead to its own picture, not to a neighbour's.
+    for (const name of names as ImageName[]) {
+      const url = images[name];
+      const own = files.find((f) => basename(f, '.svg') === name) as string;
+      if (url.startsWith('data:')) {
+        const xml = decodeURIComponent(url.slice(url.indexOf(',') + 1));
+        expect(shape(parser.parseFromString(xml, 'image/svg+xml')), name).toEqual(shape(parse(own)));
+      } else {
+        expect(url).toMatch(new RegExp(`/${name}\\.svg$`));
+      }
+    }
+  });
+
+  it('pairs each status icon with its popup variant', () => {
+    expect(popupIcons).toEqual(statusIcons.map((n) => `b_${n}`));
+    expect(imageSource('b_lidOpenIcon')).toEqual({ uri: images.b_lidOpenIcon });
+  });
+});
+
+describe.each(files.map((f) => [basename(f), f]))('%s', (_name, path) => {
+  it('is well-formed SVG that scales: a viewBox, no fixed size, small', () => {
+    const doc = parse(path);
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+    const root = doc.documentElement;
+    expect(root.localName).toBe('svg');
+    expect(root.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    const box = (root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
+    expect(box).toHaveLength(4);
+    expect(box.every(Number.isFinite) && box[2] > 0 && box[3] > 0).toBe(true);
+    expect(root.hasAttribute('width') || root.hasAttribute('height')).toBe(false);
+    expect(readFileSync(path).byteLength).toBeLessThan(4096);
+  });
+
+  it('is self-contained and draws only in the palette', () => {
+    const doc = parse(path);
+    // Nothing that could load, run or restyle: a colour can hide in neither CSS nor a linked file.
+    expect(doc.querySelectorAll('script, style, image, foreignObject, use[href^="http"]')).toHaveLength(0);
+    for (const el of Array.from(doc.getElementsByTagName('*'))) {
+      expect(el.hasAttribute('style'), `style on <${el.localName}>`).toBe(false);
+      for (const attr of colourAttributes) {
+        const value = el.getAttribute(attr);
+        if (value === null || value === 'none' || /^url\(#[\w-]+\)$/.test(value)) continue;
+        expect(palette.has(value.toLowerCase()), `${attr}="${value}" on <${el.localName}>`).toBe(true);
+      }
+    }
+  });
+});

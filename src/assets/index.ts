@@ -1,0 +1,112 @@
+// The app's pictures, by the names the screens use. Each import is a URL string (the bundler
+// emits the SVG file as an asset), so a picture loads through <Image source={{ uri }}>.
+import lumiroMachine from './images/lumiroMachine.svg';
+import lumiroBackground from './images/lumiroBackground.svg';
+import bigBottle from './images/bigBottle.svg';
+import vessioLogo from './images/vessioLogo.svg';
+import lumiroLogo from './images/lumiroLogo.svg';
+import menuHeader from './images/menuHeader.svg';
+import menuHeaderTwo from './images/menuHeaderTwo.svg';
+import stop from './images/stop.svg';
+import temp0 from './images/temp0.svg';
+import temp1 from './images/temp1.svg';
+import temp2 from './images/temp2.svg';
+import warningMachine from './images/warningMachine.svg';
+import lidOpenArrow from './images/lidOpenArrow.svg';
+import lotNumber from './images/lotNumber.svg';
+import decrease from './images/decrease.svg';
+import increase from './images/increase.svg';
+import backgroundHeader from './images/backgroundHeader.svg';
+import lidOpen from './images/lidOpen.svg';
+import arrow from './images/arrow.svg';
+import shortArrow from './images/shortArrow.svg';
+import lowWaterMachine from './images/lowWaterMachine.svg';
+import standardMachine from './images/standardMachine.svg';
+import lowPowder from './images/lowPowder.svg';
+import formulaSetting from './images/formulaSetting.svg';
+import hotSpot from './images/hotSpot.svg';
+import hotSpotCircle from './images/hotSpotCircle.svg';
+import wifiHotSpot from './images/wifiHotSpot.svg';
+import bottleIcon from './icons/bottleIcon.svg';
+import lidOpenIcon from './icons/lidOpenIcon.svg';
+import waterLowIcon from './icons/waterLowIcon.svg';
+import funnelCleanIcon from './icons/funnelCleanIcon.svg';
+import funnelOutIcon from './icons/funnelOutIcon.svg';
+import powderLowIcon from './icons/powderLowIcon.svg';
+import b_bottleIcon from './icons/b_bottleIcon.svg';
+import b_lidOpenIcon from './icons/b_lidOpenIcon.svg';
+import b_waterLowIcon from './icons/b_waterLowIcon.svg';
+import b_funnelCleanIcon from './icons/b_funnelCleanIcon.svg';
+import b_funnelOutIcon from './icons/b_funnelOutIcon.svg';
+import b_powderLowIcon from './icons/b_powderLowIcon.svg';
+
+export const images = {
+  lumiroMachine,
+  lumiroBackground,
+  bigBottle,
+  vessioLogo,
+  lumiroLogo,
+  menuHeader,
+  menuHeaderTwo,
+  stop,
+  temp0,
+  temp1,
+  temp2,
+  warningMachine,
+  lidOpenArrow,
+  lotNumber,
+  decrease,
+  increase,
+  backgroundHeader,
+  lidOpen,
+  arrow,
+  shortArrow,
+  lowWaterMachine,
+  standardMachine,
+  lowPowder,
+  formulaSetting,
+  hotSpot,
+  hotSpotCircle,
+  wifiHotSpot,
+  bottleIcon,
+  lidOpenIcon,
+  waterLowIcon,
+  funnelCleanIcon,
+  funnelOutIcon,
+  powderLowIcon,
+  b_bottleIcon,
+  b_lidOpenIcon,
+  b_waterLowIcon,
+  b_funnelCleanIcon,
+  b_funnelOutIcon,
+  b_powderLowIcon,
+} as const;
+
+export type ImageName = keyof typeof images;
+
+/** The six warning icons of the home screen; each warning's key picks its own icon. */
+export const statusIcons = [
+  'bottleIcon',
+  'lidOpenIcon',
+  'waterLowIcon',
+  'funnelCleanIcon',
+  'funnelOutIcon',
+  'powderLowIcon',
+] as const satisfies readonly ImageName[];
+
+/** The bolder partners of `statusIcons`, same order, for the popup header. */
+export const popupIcons = [
+  'b_bottleIcon',
+  'b_lidOpenIcon',
+  'b_waterLowIcon',
+  'b_funnelCleanIcon',
+  'b_funnelOutIcon',
+  'b_powderLowIcon',
+] as const satisfies readonly ImageName[];
+
+export type StatusIconName = (typeof statusIcons)[number];
+export type PopupIconName = (typeof popupIcons)[number];
+
+export function imageSource(name: ImageName): { uri: string } {
+  return { uri: images[name] };
+}
