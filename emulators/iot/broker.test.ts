@@ -116,7 +116,7 @@ describe('routing', () => {
     ["a device publishing as another device", 'device', `iot-2/type/Vessio/id/${MAC2}/evt/alert/fmt/json`],
   ])('disconnects %s', async (_case, kind, topic) => {
     const client = await track(kind === 'app' ? connectApp(broker.url, 'rogue') : connectDevice(broker.url, MAC));
-    const closed = new Promise((resolve) => client.once('close', resolve));
+    const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
     client.publish(topic, '{}');
     await closed;
   });
