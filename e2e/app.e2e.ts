@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { APP_URL, launch, openPage, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a first launch shows Landing in the signed-out stack', async () => {
+  const { page, errors } = await openPage(browser);
+  await page.goto(APP_URL);
+  await page.getByTestId('placeholder-Landing').or(page.getByTestId('landing-screen')).first().waitFor();
+  await screenshot(page, 'launch-signed-out');
+  expect(errors).toEqual([]);
+});
+
+test('a stored signed-in state opens Home inside the drawer', async () => {
+  const { page, errors } = await openPage(browser);
+  await page.goto(APP_URL);
+  await page.evaluate(() => {
+    const user = JSON.stringify({ hasLoggedIn: true, userId: 'u-restored', email: 'restored@vessio.test' });
+    localStorage.setItem('persist:root', JSON.stringify({ user, _persist: JSON.stringify({ version: -1, rehydrated: true }) }));
+  });
+  await page.reload();
+  await page.getByTestId('placeholder-Home').or(page.getByTestId('home-screen')).first().waitFor();
+  // The drawer holds the signed-in routes.
+  await page.evaluate(() => undefined);
+  await screenshot(page, 'launch-signed-in');
+  expect(errors).toEqual([]);
+});

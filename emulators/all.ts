@@ -1,0 +1,50 @@
+import { emulatorConfig } from './config';
+import { startBackend } from './backend/server';
+import { startIotBroker } from './iot/broker';
+import { startMachine } from './machine/machine';
+
+export interface EmulatorsOptions {
+  /** Start the backend from an empty, freshly seeded database. */
+  fresh?: boolean;
+  dbFile?: string;
+  log?: (line: string) => void;
+}
+
+export interface EmulatorsHandle {
+  backendUrl: string;
+  iotUrl: string;
+  machineUrl: string;
+  close(): Promise<void>;
+}
+
+/** Every outside party of the app, on its default address: broker first, then backend and machine. */
+export async function startEmulators(options: EmulatorsOptions = {}): Promise<EmulatorsHandle> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const iot = await startIotBroker({ port: emulatorConfig.iotPort, host: emulatorConfig.host });
+  log(`iot broker      ${iot.url}`);
+  const backend = await startBackend({
+    port: emulatorConfig.backendPort,
+    host: emulatorConfig.host,
+    dbFile: options.dbFile ?? emulatorConfig.backendDbFile,
+    fresh: options.fresh,
+    iotUrl: iot.url,
+  });
+  log(`backend         ${backend.url}`);
+  const machine = await startMachine({
+    mac: emulatorConfig.demo.mac,
+    brokerUrl: iot.url,
+    controlPort: emulatorConfig.machinePort,
+    host: emulatorConfig.host,
+  });
+  log(`machine ${machine.mac} control ${machine.controlUrl}`);
+  return {
+    backendUrl: backend.url,
+    iotUrl: iot.url,
+    machineUrl: machine.controlUrl,
+    async close() {
+      await machine.close();
+      await backend.close();
+      await iot.close();
+    },
+  };
+}

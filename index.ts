@@ -1,0 +1,16 @@
+import { AppRegistry } from 'react-native';
+import { createElement } from 'react';
+import { App } from './src/core/App';
+import { createAppStore } from './src/core/store/store';
+import appConfig from './app.json';
+
+// Store, persistence and the root workflow start before the first screen is drawn.
+const handle = createAppStore();
+
+function LumiroApp() {
+  return createElement(App, { handle });
+}
+
+AppRegistry.registerComponent(appConfig.name, () => LumiroApp);
+
+export { handle };

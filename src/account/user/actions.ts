@@ -1,0 +1,42 @@
+import { createAction } from '../../core/action';
+
+export const USER_LOG_OUT = 'USER_LOG_OUT';
+export const USER_UPDATE_REQUEST = 'USER_UPDATE_REQUEST';
+export const USER_UPDATE_SUCCESS = 'USER_UPDATE_SUCCESS';
+export const USER_UPDATE_FAILURE = 'USER_UPDATE_FAILURE';
+export const USER_AUTHORIZATION_REQUEST = 'USER_AUTHORIZATION_REQUEST';
+export const USER_AUTHORIZATION_SUCCESS = 'USER_AUTHORIZATION_SUCCESS';
+export const USER_AUTHORIZATION_FAILURE = 'USER_AUTHORIZATION_FAILURE';
+export const USER_REGISTRATION_REQUEST = 'USER_REGISTRATION_REQUEST';
+export const USER_REGISTRATION_SUCCESS = 'USER_REGISTRATION_SUCCESS';
+export const USER_REGISTRATION_FAILURE = 'USER_REGISTRATION_FAILURE';
+export const USER_SYNC_REQUEST = 'USER_SYNC_REQUEST';
+export const USER_SYNC_SUCCESS = 'USER_SYNC_SUCCESS';
+
+export interface UserUpdatePayload {
+  userId: string;
+  details: Record<string, unknown>;
+  showSuccessMessage?: boolean;
+}
+
+export const userLogOut = createAction(USER_LOG_OUT);
+export const userUpdateRequest = createAction<typeof USER_UPDATE_REQUEST, UserUpdatePayload>(USER_UPDATE_REQUEST);
+export const userUpdateSuccess = createAction<typeof USER_UPDATE_SUCCESS, Record<string, unknown>>(USER_UPDATE_SUCCESS);
+export const userUpdateFailure = createAction<typeof USER_UPDATE_FAILURE, unknown>(USER_UPDATE_FAILURE);
+export const userAuthorizationRequest = createAction<typeof USER_AUTHORIZATION_REQUEST, { email: string; password: string }>(
+  USER_AUTHORIZATION_REQUEST,
+);
+export const userAuthorizationSuccess = createAction<typeof USER_AUTHORIZATION_SUCCESS, Record<string, unknown>>(
+  USER_AUTHORIZATION_SUCCESS,
+);
+export const userAuthorizationFailure = createAction<typeof USER_AUTHORIZATION_FAILURE, unknown>(USER_AUTHORIZATION_FAILURE);
+export const userRegistationRequest = createAction<
+  typeof USER_REGISTRATION_REQUEST,
+  { firstName: string; lastName: string; email: string; password: string }
+>(USER_REGISTRATION_REQUEST);
+export const userRegistationSuccess = createAction<typeof USER_REGISTRATION_SUCCESS, Record<string, unknown>>(
+  USER_REGISTRATION_SUCCESS,
+);
+export const userRegistationFailure = createAction<typeof USER_REGISTRATION_FAILURE, unknown>(USER_REGISTRATION_FAILURE);
+export const userSyncRequest = createAction<typeof USER_SYNC_REQUEST, string>(USER_SYNC_REQUEST);
+export const userSyncSuccess = createAction(USER_SYNC_SUCCESS);

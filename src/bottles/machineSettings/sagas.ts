@@ -1,0 +1,2 @@
+// Find or create of machine settings.
+export function* machineSettingsSagas(): Generator<unknown, void, unknown> {}

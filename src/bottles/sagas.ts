@@ -1,0 +1,2 @@
+// Bottle create, update, delete.
+export function* bottleSagas(): Generator<unknown, void, unknown> {}

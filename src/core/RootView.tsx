@@ -1,0 +1,102 @@
+import React, { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useAppDispatch, useAppSelector, useAppStore } from './store/hooks';
+import type { RootState } from './store/rootReducer';
+import { setIsLoading } from './app/actions';
+import { AuthNavigator, MainNavigator } from './navigation/navigators';
+import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from './navigation/service';
+import { ScreenNames, type Branch } from './navigation/routes';
+import { Dialog } from './alert/Dialog';
+import { splash } from '../platform/splash';
+import { permissions } from '../platform/permissions';
+
+export const REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST = 'REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST';
+
+/** The four store values whose change rebuilds the root switch. */
+export function buildKeyOf(state: RootState): string {
+  return JSON.stringify([
+    state.app.isReady,
+    state.user.hasLoggedIn,
+    state.notification.pushNotificationToken,
+    state.user.userId,
+  ]);
+}
+
+class DrawFault extends Component<{ onFault: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    this.props.onFault(error);
+  }
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export function RootView() {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const buildKey = useAppSelector(buildKeyOf);
+  const hasLoggedIn = useAppSelector((s) => s.user.hasLoggedIn);
+  const ref = useNavigationContainerRef();
+  // A request for a route of the other branch shows that branch until the next rebuild.
+  const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
+  const [recoveries, setRecoveries] = useState(0);
+  const branch: Branch = override?.buildKey === buildKey ? override.branch : hasLoggedIn ? 'Main' : 'Auth';
+
+  setBuildKeySource(() => buildKeyOf(store.getState()));
+  setTopLevelNavigator({
+    ref,
+    branch,
+    buildKey,
+    switchBranch: (next) => setOverride({ buildKey, branch: next }),
+  });
+
+  useEffect(() => {
+    splash.hide();
+    // A loading flag restored from the previous run would leave the buttons disabled.
+    dispatch(setIsLoading(false));
+    void permissions.registerForCoarseLocationAsync();
+  }, [dispatch]);
+
+  // Every rebuild after the first display registers for push messages again.
+  const firstBuild = useRef(true);
+  useEffect(() => {
+    if (firstBuild.current) {
+      firstBuild.current = false;
+      return;
+    }
+    dispatch({ type: REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST });
+  }, [buildKey, dispatch]);
+
+  const onFault = useCallback(
+    (error: unknown) => {
+      console.log('screen failed to draw', error);
+      dispatch(setIsLoading(false));
+      setRecoveries((n) => n + 1);
+      navigate(store.getState().user.hasLoggedIn ? ScreenNames.Control : ScreenNames.Landing);
+    },
+    [dispatch, store],
+  );
+
+  return (
+    <View style={styles.root}>
+      <DrawFault key={`${buildKey}|${branch}|${recoveries}`} onFault={onFault}>
+        <NavigationContainer
+          key={`${buildKey}|${branch}|${recoveries}`}
+          ref={ref}
+          onReady={navigatorReady}
+          documentTitle={{ enabled: false }}
+        >
+          {branch === 'Main' ? <MainNavigator /> : <AuthNavigator />}
+        </NavigationContainer>
+      </DrawFault>
+      <Dialog />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

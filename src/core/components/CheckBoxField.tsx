@@ -1,0 +1,81 @@
+import React from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../theme/colors';
+
+export interface CheckBoxFieldProps {
+  caption: string;
+  checked: boolean;
+  small?: boolean;
+  /** Taps on the box. */
+  onPress?: () => void;
+  /** Taps on the caption; without one, the caption toggles like the box. */
+  onCaptionPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  captionStyle?: StyleProp<TextStyle>;
+  boxStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function CheckBoxField({
+  caption,
+  checked,
+  small = false,
+  onPress,
+  onCaptionPress,
+  style,
+  captionStyle,
+  boxStyle,
+  testID = 'checkBox',
+}: CheckBoxFieldProps) {
+  const { width } = useWindowDimensions();
+  const boxSize = small ? 16 : 22;
+  return (
+    <View testID={testID} style={[styles.row, { width: width - 100 }, style]}>
+      <Pressable
+        testID={`${testID}-box`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={caption}
+        accessibilityState={{ checked }}
+        onPress={onPress}
+        hitSlop={8}
+        style={[styles.box, { width: boxSize, height: boxSize }, boxStyle]}
+      >
+        {checked ? <Text style={[styles.tick, { fontSize: boxSize - 6 }]}>✓</Text> : null}
+      </Pressable>
+      <Pressable
+        testID={`${testID}-caption`}
+        accessibilityRole={onCaptionPress ? 'link' : 'text'}
+        accessibilityLabel={caption}
+        onPress={onCaptionPress ?? onPress}
+        style={styles.captionBox}
+      >
+        <Text style={[styles.caption, small && styles.captionSmall, captionStyle]}>{caption}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
+  box: {
+    borderWidth: 2,
+    borderColor: colors.primary,
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  tick: { color: colors.primary, fontWeight: 'bold', lineHeight: undefined },
+  captionBox: { flex: 1 },
+  caption: { fontSize: 16, color: colors.text },
+  captionSmall: { fontSize: 10 },
+});

@@ -1,0 +1,61 @@
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  DrawerActions,
+  NavigationContainerRefContext,
+  NavigationContext,
+} from '@react-navigation/native';
+import { colors } from '../theme/colors';
+
+export interface MenuButtonProps {
+  /** Drawn in `lighterBlack`, for light backgrounds. */
+  dark?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+const SIZE = 38;
+
+// `useNavigation()` throws outside a navigator; the button also appears on screens that are
+// rendered on their own (tests, the signed-out stack), where it simply does nothing.
+function useOptionalNavigation() {
+  const navigation = useContext(NavigationContext);
+  const root = useContext(NavigationContainerRefContext);
+  return navigation ?? root;
+}
+
+export function MenuButton({ dark = false, testID = 'menuButton', accessibilityLabel = 'Open menu' }: MenuButtonProps) {
+  const navigation = useOptionalNavigation();
+  const color = dark ? colors.lighterBlack : colors.secondary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <View style={[styles.bar, { backgroundColor: color }]} />
+      <View style={[styles.bar, { backgroundColor: color }]} />
+      <View style={[styles.bar, { backgroundColor: color }]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    top: 45,
+    left: 20,
+    zIndex: 10,
+    elevation: 10,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    justifyContent: 'space-evenly',
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
+  bar: { height: 3, borderRadius: 2 },
+});

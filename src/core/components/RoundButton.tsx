@@ -1,0 +1,84 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../theme/colors';
+import { slug } from './testId';
+
+export interface RoundButtonProps {
+  title: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** A spinner replaces the title and presses are ignored. */
+  loading?: boolean;
+  large?: boolean;
+  titleColor?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  buttonStyle?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function RoundButton({
+  title,
+  onPress,
+  disabled = false,
+  loading = false,
+  large = false,
+  titleColor,
+  titleStyle,
+  buttonStyle,
+  containerStyle,
+  testID,
+  accessibilityLabel,
+}: RoundButtonProps) {
+  const inactive = disabled || loading;
+  const press = () => {
+    if (!inactive) onPress?.();
+  };
+  return (
+    <View style={[styles.container, large && styles.containerLarge, containerStyle]}>
+      <Pressable
+        testID={testID ?? `button-${slug(title)}`}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? title}
+        accessibilityState={{ disabled: inactive, busy: loading }}
+        disabled={inactive}
+        onPress={press}
+        style={[styles.button, large && styles.buttonLarge, disabled && styles.buttonDisabled, buttonStyle]}
+      >
+        {loading ? (
+          <ActivityIndicator testID={`${testID ?? `button-${slug(title)}`}-spinner`} color={colors.secondary} />
+        ) : (
+          <Text style={[styles.title, titleColor !== undefined && { color: titleColor }, titleStyle]}>{title}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: 120 },
+  containerLarge: { width: 150 },
+  button: {
+    height: 40,
+    borderRadius: 40,
+    backgroundColor: colors.primary,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  buttonLarge: { height: 50 },
+  buttonDisabled: { backgroundColor: 'transparent' },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+});

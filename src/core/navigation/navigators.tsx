@@ -1,0 +1,67 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from './routes';
+import { screenFor } from './screens';
+import { colors } from '../theme/colors';
+import { withServices } from '../services/withServices';
+
+const AuthStack = createNativeStackNavigator();
+const FindStack = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.white },
+} as const;
+
+/** The stack inside the "Find Formula" route of both branches. */
+export function FindFormulaNavigator() {
+  return (
+    <FindStack.Navigator screenOptions={stackOptions}>
+      {findFormulaRoutes.map((name) => (
+        <FindStack.Screen key={name} name={name} component={screenFor(name)} />
+      ))}
+    </FindStack.Navigator>
+  );
+}
+
+export function AuthNavigator() {
+  return (
+    <AuthStack.Navigator initialRouteName={ScreenNames.Landing} screenOptions={stackOptions}>
+      {authRoutes.map((name) => (
+        <AuthStack.Screen
+          key={name}
+          name={name}
+          component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
+        />
+      ))}
+    </AuthStack.Navigator>
+  );
+}
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName={ScreenNames.Control}
+      screenOptions={{
+        headerShown: false,
+        drawerStyle: { backgroundColor: colors.lighterBlack },
+        drawerActiveTintColor: colors.primary,
+        drawerInactiveTintColor: colors.focused,
+        drawerLabelStyle: { fontSize: 16 },
+      }}
+    >
+      {mainRoutes.map((name) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
+          options={{ drawerLabel: drawerLabels[name] ?? name }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+export const MainNavigator = withServices(DrawerNavigator);

@@ -1,0 +1,55 @@
+import { call, spawn, takeEvery, takeLatest } from 'redux-saga/effects';
+import type { AnyAction } from './action';
+
+// redux-saga ends the whole tree when one forked task throws. Every handler runs inside `guard`,
+// so a fault ends that run alone and its watcher, and every other watcher, keeps going.
+
+type Worker<A> = (action: A) => Generator<unknown, unknown, unknown>;
+
+export function reportFault(where: string, error: unknown): void {
+  console.log(where, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+}
+
+export function guard<A extends AnyAction>(name: string, worker: Worker<A>): Worker<A> {
+  return function* guarded(action: A) {
+    try {
+      return yield call(worker, action);
+    } catch (error) {
+      reportFault(`${name} failed on ${action?.type ?? 'unknown action'}:`, error);
+      return undefined;
+    }
+  };
+}
+
+/** Every matching action starts a new run; runs may overlap. */
+type ActionPattern = string | readonly string[] | ((action: AnyAction) => boolean);
+
+export function every<A extends AnyAction>(pattern: ActionPattern, worker: Worker<A>, name = worker.name) {
+  return takeEvery(pattern as string, guard(name, worker) as Worker<AnyAction>);
+}
+
+/** A new matching action cancels the run still going. */
+export function latest<A extends AnyAction>(pattern: ActionPattern, worker: Worker<A>, name = worker.name) {
+  return takeLatest(pattern as string, guard(name, worker) as Worker<AnyAction>);
+}
+
+export type SagaGroup = () => Generator<unknown, unknown, unknown>;
+
+/**
+ * Starts each group detached from the others: a group that ends by a fault is logged and started
+ * again, so no group can take the rest down with it.
+ */
+export function startGroups(groups: ReadonlyArray<readonly [string, SagaGroup]>) {
+  return groups.map(([name, group]) =>
+    spawn(function* keepAlive() {
+      for (;;) {
+        try {
+          yield call(group);
+          return;
+        } catch (error) {
+          reportFault(`workflow group ${name} stopped; restarting:`, error);
+        }
+      }
+    }),
+  );
+}

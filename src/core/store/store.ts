@@ -1,0 +1,42 @@
+import { legacy_createStore as createStore, applyMiddleware, type Store } from 'redux';
+import createSagaMiddleware, { type Task } from 'redux-saga';
+import { persistStore, type Persistor } from 'redux-persist';
+import type { KeyValueStorage } from '../../platform/storage/types';
+import type { SecretCipher } from '../../platform/secureKey/types';
+import { storage as deviceStorage } from '../../platform/storage';
+import { secretCipher } from '../../platform/secureKey';
+import type { AnyAction } from '../action';
+import type { SagaGroup } from '../saga';
+import { reportFault } from '../saga';
+import { createRootReducer, type RootState } from './rootReducer';
+import { createRootSaga } from './rootSaga';
+import { createSecureStorage } from './secureStorage';
+import { setAccessTokenProvider } from '../../backend/client';
+
+export interface StoreOptions {
+  storage?: KeyValueStorage;
+  cipher?: SecretCipher;
+  /** Further workflow groups, started after the app's own (tests). */
+  extraSagas?: ReadonlyArray<readonly [string, SagaGroup]>;
+}
+
+export type AppStore = Store<RootState, AnyAction>;
+
+export interface AppStoreHandle {
+  store: AppStore;
+  persistor: Persistor;
+  rootTask: Task;
+}
+
+export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
+  const storage = createSecureStorage(options.storage ?? deviceStorage, options.cipher ?? secretCipher);
+  const sagaMiddleware = createSagaMiddleware({
+    onError: (error) => reportFault('workflow runner:', error),
+  });
+  const store = createStore(createRootReducer(storage), applyMiddleware(sagaMiddleware)) as unknown as AppStore;
+  const persistor = persistStore(store as unknown as Parameters<typeof persistStore>[0]);
+  // Signed-in requests carry the access token of the current sign-in.
+  setAccessTokenProvider(() => store.getState().user.accessToken || null);
+  const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
+  return { store, persistor, rootTask };
+}

@@ -1,0 +1,18 @@
+// Screens name colours only through this table.
+export const colors = {
+  primary: '#6DCFF6',
+  secondary: '#FFFFFF',
+  focused: '#dfdbe0',
+  text: '#FFFFFF',
+  error: '#EBEB32',
+  white: '#FFFFFF',
+  black: '#000000',
+  blue: '#6DCFF6',
+  lightGray: '#dfdbe0',
+  lighterBlack: '#231F20',
+  darkOrange: '#FF8C00',
+  green: '#228B22',
+  red: '#ff0000',
+} as const;
+
+export type ColorName = keyof typeof colors;

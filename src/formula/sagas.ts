@@ -1,0 +1,2 @@
+// Formula-type look-ups.
+export function* formulaTypeSagas(): Generator<unknown, void, unknown> {}

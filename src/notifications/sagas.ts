@@ -1,0 +1,2 @@
+// Push registration and listeners.
+export function* notificationSagas(): Generator<unknown, void, unknown> {}

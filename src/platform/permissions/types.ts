@@ -1,0 +1,4 @@
+export interface PermissionsPort {
+  /** Asks for coarse location where the platform needs a runtime permission; resolves either way. */
+  registerForCoarseLocationAsync(): Promise<void>;
+}

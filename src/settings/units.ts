@@ -1,0 +1,12 @@
+export const VolumeUnits = { Ounces: 'oz', Mililiters: 'ml' } as const;
+export type VolumeUnit = (typeof VolumeUnits)[keyof typeof VolumeUnits];
+
+export const OuncesVolumeRange = [2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
+export const MililitersVolumeRange = [60, 90, 120, 150, 180, 210, 240, 270, 300] as const;
+
+export const Language = { ENGLISH: 'EN', FRENCH: 'FR' } as const;
+export type LanguageCode = (typeof Language)[keyof typeof Language];
+
+export function isVolumeUnit(value: unknown): value is VolumeUnit {
+  return value === VolumeUnits.Ounces || value === VolumeUnits.Mililiters;
+}

@@ -1,0 +1,2 @@
+// Bluetooth set-up.
+export function* bleSagas(): Generator<unknown, void, unknown> {}

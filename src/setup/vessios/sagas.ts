@@ -1,0 +1,2 @@
+// Machine records.
+export function* vessioSagas(): Generator<unknown, void, unknown> {}
