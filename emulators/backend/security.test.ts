@@ -1,0 +1,140 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoSeed } from './seed.js';
+import { demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
+
+const HH = demoSeed.houseHold.id;
+const MAC = encodeURIComponent(demoSeed.vessio.id);
+
+let b: TestBackend;
+let demo: string;
+let other: Awaited<ReturnType<typeof newFamily>>;
+
+beforeAll(async () => {
+  b = await testBackend();
+  demo = await demoLogin(b);
+  other = await newFamily(b, 'other@family.test');
+});
+afterAll(() => b.close());
+
+const tableCounts = (): Record<string, number> =>
+  Object.fromEntries(
+    ['users', 'households', 'bottles', 'formula_types', 'machine_settings', 'vessios', 'access_tokens'].map((t) => [
+      t,
+      (b.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n,
+    ]),
+  );
+
+describe('owner checks', () => {
+  it.each([
+    ['GET', `/HouseHolds/${HH}`, undefined],
+    ['PATCH', `/HouseHolds/${HH}`, { name: 'mine now' }],
+    ['DELETE', `/HouseHolds/${HH}`, undefined],
+    ['GET', `/HouseHolds/${HH}/bottles?filter[include]=machineSettings`, undefined],
+    ['GET', `/HouseHolds/${HH}/vessios`, undefined],
+    ['PATCH', `/HouseHolds/${HH}/unitConversion`, { volumeUnit: 'ml' }],
+    ['POST', `/HouseHolds/${HH}/inviteFamilyMember`, { email: 'spy@evil.test' }],
+    ['PUT', `/HouseHolds/${HH}/formulaTypes/rel/1`, undefined],
+    ['GET', `/users/${demoSeed.user.id}`, undefined],
+    ['PATCH', `/users/${demoSeed.user.id}`, { email: 'taken@evil.test' }],
+    ['GET', `/Vessios/${MAC}`, undefined],
+    ['PATCH', `/Vessios/${MAC}`, { name: 'stolen' }],
+    ['GET', `/Vessios/${MAC}/warningState`, undefined],
+    ['GET', `/Vessios/${MAC}/startBottleAfterHeated`, undefined],
+    ['POST', `/Vessios/${MAC}/fillContainerEvents`, { fillLevel: '1', formulaTypeId: 1 }],
+    ['GET', '/Bottles/1', undefined],
+    ['PATCH', '/Bottles/1', { name: 'x' }],
+    ['DELETE', '/Bottles/1', undefined],
+    ['POST', '/Bottles', { name: 'x', waterOnly: true, machineSettingsId: 1, houseHoldId: HH }],
+  ])("another family's %s %s is refused", async (method, path, body) => {
+    const before = tableCounts();
+    const r = await b.call(method, path, { token: other.token, body });
+    expect(r.status).toBe(403);
+    expect(r.body).toMatchObject({ error: { statusCode: 403, code: 'ACCESS_DENIED' } });
+    expect(tableCounts()).toEqual(before);
+  });
+
+  it('a relation filter cannot widen the household scope', async () => {
+    const r = await b.call('GET', `/HouseHolds/${other.houseHoldId}/bottles?filter[where][or][0][houseHoldId]=${HH}&filter[where][or][1][id][gt]=0`, { token: other.token });
+    expect(r).toMatchObject({ status: 200, body: [] });
+  });
+
+  it.each([
+    ['a household they have no link to', () => ({ houseHoldId: HH }), 403],
+    ['a household of an unknown id', () => ({ houseHoldId: 'no-such-household' }), 403],
+    ['a household whose machine they name', () => ({ houseHoldId: HH, currentVessioId: demoSeed.vessio.id }), 200],
+  ])('setting houseHoldId to %s gives %i', async (_, details, status) => {
+    const fam = await newFamily(b, `joiner${Math.random()}@family.test`);
+    const r = await b.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: details() });
+    expect(r.status).toBe(status);
+  });
+
+  it('an invitation lets the invited address join', async () => {
+    await b.call('POST', `/HouseHolds/${HH}/inviteFamilyMember`, { token: demo, body: { email: 'Grandma@family.test' } });
+    const fam = await newFamily(b, 'grandma@family.test');
+    expect((await b.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: { houseHoldId: HH } })).status).toBe(200);
+    expect((await b.call('GET', `/HouseHolds/${HH}`, { token: fam.token })).status).toBe(200);
+  });
+
+  it('an unclaimed machine may be claimed by any user, and is then theirs alone', async () => {
+    const mac = encodeURIComponent('AA:BB:CC:00:00:42');
+    const claim = await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { name: 'Nursery' } });
+    expect(claim.body).toMatchObject({ _id: 'AA:BB:CC:00:00:42', deviceId_mac: 'AA:BB:CC:00:00:42', name: 'Nursery' });
+    expect((await b.call('GET', `/Vessios/${mac}`, { token: demo })).status).toBe(200);
+    await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { houseHoldId: other.houseHoldId } });
+    expect((await b.call('GET', `/Vessios/${mac}`, { token: demo })).status).toBe(403);
+    expect((await b.call('PATCH', `/Vessios/${mac}`, { token: demo, body: { houseHoldId: HH } })).status).toBe(403);
+  });
+});
+
+describe('tokens and passwords', () => {
+  it.each([
+    ['no token', undefined],
+    ['a random token', 'f'.repeat(64)],
+    ['a token with a scheme', 'Bearer TOKEN'],
+  ])('%s is refused with 401', async (_, token) => {
+    const r = await b.call('GET', `/HouseHolds/${HH}`, { token: token?.replace('TOKEN', demo) });
+    expect(r).toMatchObject({ status: 401, body: { error: { statusCode: 401, code: 'AUTHORIZATION_REQUIRED' } } });
+  });
+
+  it('a token stops working after logout', async () => {
+    const token = await demoLogin(b);
+    expect((await b.call('POST', '/users/logout', { token })).status).toBe(204);
+    expect((await b.call('GET', `/HouseHolds/${HH}`, { token })).status).toBe(401);
+  });
+
+  it('stores neither passwords nor tokens in the clear, and never returns a password', async () => {
+    const dump = JSON.stringify(b.db.prepare('SELECT * FROM users').all()) + JSON.stringify(b.db.prepare('SELECT * FROM access_tokens').all());
+    expect(dump).not.toContain(demoSeed.user.password);
+    expect(dump).not.toContain(demo);
+    const me = await b.call('GET', `/users/${demoSeed.user.id}`, { token: demo });
+    expect(JSON.stringify(me.body)).not.toMatch(/password/i);
+    expect((await b.call('POST', '/users/login', { body: { email: demoSeed.user.email, password: 'wrong' } })).body)
+      .toMatchObject({ error: { statusCode: 401, code: 'LOGIN_FAILED' } });
+  });
+});
+
+describe('injection through the filter language', () => {
+  const evil = "x' OR '1'='1' --";
+  const drop = "1; DROP TABLE users; --";
+  it.each([
+    ['where value', `/FormulaTypes?filter[where][Brand]=${encodeURIComponent(evil)}`, 200],
+    ['like pattern', `/FormulaTypes?filter[where][UPC_code][like]=${encodeURIComponent("%' OR 1=1 --")}`, 200],
+    ['and term', `/FormulaTypes?filter[where][and][0][Territory]=${encodeURIComponent(drop)}&filter[where][and][3][model]=advanced`, 200],
+    ['inq list', `/FormulaTypes?filter=${encodeURIComponent(JSON.stringify({ where: { id: { inq: ['1) OR (1=1'] } } }))}`, 200],
+    ['field name', `/FormulaTypes?filter[where][${encodeURIComponent('Brand" OR 1=1 --')}]=x`, 400],
+    ['operator', `/FormulaTypes?filter[where][id][${encodeURIComponent('= 1 OR 1')}]=1`, 400],
+    ['order', `/FormulaTypes?filter[order]=${encodeURIComponent('id; DROP TABLE users')}`, 400],
+    ['limit', `/FormulaTypes?filter[limit]=${encodeURIComponent(drop)}`, 400],
+    ['include', `/FormulaTypes?filter[include]=${encodeURIComponent('x" FROM users --')}`, 400],
+    ['JSON where key', `/FormulaTypes?filter=${encodeURIComponent(JSON.stringify({ where: { '1=1) OR (id': 1 } }))}`, 400],
+    ['machine settings value', `/MachineSettings?filter[where][and][0][temperatureSettingId]=${encodeURIComponent(evil)}`, 200],
+  ])('in the %s returns nothing extra', async (_, path, status) => {
+    const before = tableCounts();
+    const r = await b.call('GET', path, { token: demo });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.body).toEqual([]);
+    else expect(r.body).toMatchObject({ error: { statusCode: 400 } });
+    expect(tableCounts()).toEqual(before);
+  });
+});
