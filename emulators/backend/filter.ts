@@ -24,6 +24,7 @@ export interface CompiledFilter {
 }
 
 const QS_DEPTH = 5;
+const MAX_TERMS = 200;
 const MAX_WHERE_DEPTH = 8;
 const FILTER_KEYS = new Set(['where', 'include', 'order', 'limit', 'skip', 'offset']);
 
@@ -55,18 +56,18 @@ export function readFilter(rawQuery: string): unknown {
     return parsed;
   }
   if (!hasBracket) return undefined;
+  if (keys.length > MAX_TERMS) throw badRequest(`The filter has more than ${MAX_TERMS} terms`, 'INVALID_FILTER');
   let parsed: Record<string, unknown>;
   try {
     parsed = qs.parse(rawQuery, {
       depth: QS_DEPTH,
       strictDepth: true,
-      parameterLimit: 200,
-      throwOnLimitExceeded: true,
+      parameterLimit: MAX_TERMS,
       arrayLimit: 50,
       allowPrototypes: false,
     }) as Record<string, unknown>;
   } catch {
-    throw badRequest(`The filter is nested deeper than ${QS_DEPTH} levels or has too many terms`, 'INVALID_FILTER');
+    throw badRequest(`The filter is nested deeper than ${QS_DEPTH} levels`, 'INVALID_FILTER');
   }
   const filter = parsed.filter;
   if (!isPlainObject(filter)) throw badRequest('The filter must be an object', 'INVALID_FILTER');
