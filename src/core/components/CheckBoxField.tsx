@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  tick: { color: colors.primary, fontWeight: 'bold', lineHeight: undefined },
+  tick: { color: colors.primary, fontWeight: 'bold' },
   captionBox: { flex: 1 },
   caption: { fontSize: 16, color: colors.text },
   captionSmall: { fontSize: 10 },

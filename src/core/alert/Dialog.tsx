@@ -1,0 +1,184 @@
+import React, { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import { navigate } from '../navigation/service';
+import { subscribeBack } from '../../platform/backButton';
+import { colors } from '../theme/colors';
+import { closeModal, type AutoRemoveData, type ButtonData } from './actions';
+import type { AlertState } from './slice';
+import type { AnyAction } from '../action';
+
+type Dispatch = (action: AnyAction) => unknown;
+
+/** What a button (or the auto-removal timer) does before the dialog closes. */
+function runEffects(dispatch: Dispatch, data: ButtonData | AutoRemoveData | null | undefined): void {
+  if (!data) return;
+  if (Array.isArray(data.action)) {
+    for (const entry of data.action) {
+      if (entry && typeof entry.type === 'string') {
+        dispatch(entry.payload === undefined ? { type: entry.type } : { type: entry.type, payload: entry.payload });
+      }
+    }
+  }
+  if (typeof data.route === 'string' && data.route !== '') navigate(data.route, data.params);
+}
+
+interface DialogButtonProps {
+  data: ButtonData | null;
+  fallback: string;
+  testID: string;
+  onPress(): void;
+}
+
+function DialogButton({ data, fallback, testID, onPress }: DialogButtonProps) {
+  const label = data?.button?.text || fallback;
+  const small = data?.button?.size === 'small';
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
+      <Text style={[styles.buttonText, small && styles.buttonTextSmall]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The app's one modal dialog, drawn from the `alert` slice above every screen. */
+export function Dialog() {
+  const alert = useAppSelector((s) => s.alert);
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+
+  const press = (data: ButtonData | null) => {
+    runEffects(dispatch, data);
+    dispatch(closeModal());
+  };
+
+  // Installed once per showing and reading the store when pressed, so that replacing one dialog
+  // by another does not re-arm the browser's history entry.
+  useEffect(() => {
+    if (!alert.visible) return undefined;
+    return subscribeBack(() => {
+      const current = store.getState().alert;
+      if (!current.visible) return false;
+      // Back is the decline button. A confirm-only dialog has no decline button: back only
+      // closes it, whatever data a failure reaction may have left behind.
+      if (!current.confirmOnly) runEffects(dispatch, current.declineData);
+      dispatch(closeModal());
+      return true;
+    });
+  }, [alert.visible, dispatch, store]);
+
+  // Auto-removal timers outlive the dialog that started them (their actions and route still run),
+  // but only close the dialog they were started for. They all stop when the dialog unmounts.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  useEffect(() => {
+    const data = alert.autoRemoveData;
+    const duration = data?.duration;
+    if (!alert.visible || typeof duration !== 'number' || !Number.isFinite(duration)) return;
+    const shown: AlertState = alert;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      runEffects(dispatch, data);
+      // Every SHOW_MODAL and failure reaction makes a new slice object: identity tells whether
+      // the dialog on show is still the one this timer belongs to.
+      if (store.getState().alert === shown) dispatch(closeModal());
+    }, Math.max(0, duration));
+    timers.current.add(timer);
+  }, [alert, dispatch, store]);
+
+  if (!alert.visible) return null;
+  return (
+    <View style={styles.backdrop} testID="dialog" accessibilityViewIsModal>
+      <View style={styles.card} accessibilityRole="alert" testID="dialog-card">
+        <View style={styles.texts}>
+          {alert.message !== '' ? (
+            <Text testID="dialog-message" style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
+          {alert.subtitle !== '' ? (
+            <Text testID="dialog-subtitle" style={styles.subtitle}>
+              {alert.subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.buttons}>
+          {alert.confirmOnly ? (
+            <DialogButton
+              testID="dialog-confirm"
+              data={alert.confirmData}
+              fallback="Ok"
+              onPress={() => press(alert.confirmData)}
+            />
+          ) : (
+            <>
+              <DialogButton
+                testID="dialog-accept"
+                data={alert.acceptData}
+                fallback="Yes"
+                onPress={() => press(alert.acceptData)}
+              />
+              <DialogButton
+                testID="dialog-decline"
+                data={alert.declineData}
+                fallback="No"
+                onPress={() => press(alert.declineData)}
+              />
+            </>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  card: {
+    width: '80%',
+    height: 230,
+    borderRadius: 20,
+    backgroundColor: colors.secondary,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  texts: { flex: 1, justifyContent: 'center' },
+  message: { fontSize: 24, textAlign: 'center', color: colors.lighterBlack },
+  subtitle: { fontSize: 18, textAlign: 'center', color: colors.lighterBlack, marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  button: {
+    flex: 1,
+    maxWidth: 140,
+    height: 44,
+    marginHorizontal: 6,
+    borderRadius: 40,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  buttonText: { fontSize: 20, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  buttonTextSmall: { fontSize: 14 },
+});

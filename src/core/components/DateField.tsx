@@ -1,0 +1,97 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { DatePicker } from '../../platform/datePicker';
+import { colors } from '../theme/colors';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The form the app reports dates in: MM/DD/YYYY. */
+export function formatDate(date: Date): string {
+  return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+}
+
+/** Reads MM/DD/YYYY back into a local date; null when it is not such a date. */
+export function parseDate(text: string | null | undefined): Date | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text ?? '');
+  if (!match) return null;
+  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+export interface DateFieldProps {
+  /** The chosen date as MM/DD/YYYY, or empty while none is chosen; omit to let the field keep it. */
+  value?: string | null;
+  placeholder?: string;
+  onChange?(date: string): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function DateField({
+  value,
+  placeholder = '',
+  onChange,
+  style,
+  testID = 'dateField',
+  accessibilityLabel,
+}: DateFieldProps) {
+  const { width } = useWindowDimensions();
+  const [open, setOpen] = useState(false);
+  const [own, setOwn] = useState('');
+  const shown = value === undefined ? own : value;
+  const chosen = parseDate(shown);
+  return (
+    <>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? (placeholder || 'Date')}
+        onPress={() => setOpen(true)}
+        style={[styles.field, { width: width - 100 }, style]}
+      >
+        {chosen ? (
+          <Text testID={`${testID}-value`} style={styles.value}>
+            {shown}
+          </Text>
+        ) : (
+          <Text testID={`${testID}-placeholder`} style={styles.placeholder}>
+            {placeholder}
+          </Text>
+        )}
+      </Pressable>
+      <DatePicker
+        visible={open}
+        value={chosen ?? new Date()}
+        confirmText="Confirm"
+        cancelText="Cancel"
+        testID={`${testID}-picker`}
+        onCancel={() => setOpen(false)}
+        onConfirm={(date) => {
+          const text = formatDate(date);
+          setOpen(false);
+          setOwn(text);
+          onChange?.(text);
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    alignSelf: 'center',
+    minHeight: 40,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+  },
+  placeholder: { fontSize: 16, color: colors.white, textAlign: 'center' },
+  value: { fontSize: 18, color: colors.white },
+});

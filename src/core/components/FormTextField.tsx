@@ -1,0 +1,70 @@
+import React from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../theme/colors';
+
+/** The shared look of the account forms' text fields, for screens that draw their own input. */
+export const TextFieldStyle = StyleSheet.create({
+  field: {
+    height: 40,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    color: colors.white,
+    fontSize: 18,
+    paddingHorizontal: 18,
+  },
+  invalid: { borderColor: colors.error },
+  errorText: { color: colors.error, fontSize: 10, textAlign: 'right', marginTop: 2 },
+});
+
+export const placeholderColor = colors.lightGray;
+
+export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
+  /** Marks the field invalid; the text, when not empty, is shown below it. */
+  error?: string | null;
+  invalid?: boolean;
+  style?: StyleProp<TextStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function FormTextField({
+  error,
+  invalid,
+  style,
+  containerStyle,
+  testID = 'textField',
+  accessibilityLabel,
+  placeholder,
+  ...input
+}: FormTextFieldProps) {
+  const { width } = useWindowDimensions();
+  const isInvalid = invalid ?? Boolean(error);
+  return (
+    <View style={[{ width: width - 100, alignSelf: 'center' }, containerStyle]}>
+      <TextInput
+        {...input}
+        testID={testID}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={placeholderColor}
+        style={[TextFieldStyle.field, isInvalid && TextFieldStyle.invalid, style]}
+      />
+      {error ? (
+        <Text testID={`${testID}-error`} style={TextFieldStyle.errorText}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

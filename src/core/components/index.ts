@@ -1,0 +1,12 @@
+export { RoundButton, type RoundButtonProps } from './RoundButton';
+export { BackNextFooter, type BackNextFooterProps } from './BackNextFooter';
+export { KeyboardScreen, type KeyboardScreenProps } from './KeyboardScreen';
+export { DismissKeyboardArea, type DismissKeyboardAreaProps } from './DismissKeyboardArea';
+export { BrandHeader, type BrandHeaderProps } from './BrandHeader';
+export { LogoHeader, type LogoHeaderProps } from './LogoHeader';
+export { Title, type TitleProps } from './Title';
+export { MenuButton, type MenuButtonProps } from './MenuButton';
+export { CheckBoxField, type CheckBoxFieldProps } from './CheckBoxField';
+export { DateField, formatDate, parseDate, type DateFieldProps } from './DateField';
+export { VersionLine, type VersionLineProps } from './VersionLine';
+export { FormTextField, TextFieldStyle, placeholderColor, type FormTextFieldProps } from './FormTextField';
