@@ -16,8 +16,9 @@ export type Identity =
 
 const ORG_RE = /^[a-z0-9]{1,32}$/;
 const APP_ID_RE = /^[A-Za-z0-9_.-]{1,64}$/;
-// A topic level: no separators or wildcards, not empty.
-const LEVEL_RE = /^[^/+#\u0000]{1,128}$/;
+// A topic level: no separators, wildcards or NUL, not empty.
+const LEVEL_RE = /^[^/+#]{1,128}$/;
+const isLevel = (level: string) => LEVEL_RE.test(level) && !level.includes('\0');
 
 /** `a:{org}:{appId}` or `d:{org}:Vessio:{deviceId}`; a MAC device id holds colons itself. */
 export function parseClientId(clientId: string): Identity | null {
@@ -30,7 +31,7 @@ export function parseClientId(clientId: string): Identity | null {
   if (parts[0] === 'd' && parts.length >= 4) {
     const [, org, type] = parts;
     const deviceId = parts.slice(3).join(':');
-    if (ORG_RE.test(org) && type === DEVICE_TYPE && LEVEL_RE.test(deviceId)) {
+    if (ORG_RE.test(org) && type === DEVICE_TYPE && isLevel(deviceId)) {
       return { kind: 'device', org, type, deviceId };
     }
   }
@@ -38,7 +39,7 @@ export function parseClientId(clientId: string): Identity | null {
 }
 
 function isLevelOrPlus(level: string): boolean {
-  return level === '+' || LEVEL_RE.test(level);
+  return level === '+' || isLevel(level);
 }
 
 /**
@@ -90,7 +91,7 @@ export function isOwnShadow(who: Identity, filter: string): boolean {
  */
 export function internalPublishTopic(who: Identity, topic: string): string | null {
   const l = topic.split('/');
-  if (!l.every((level) => LEVEL_RE.test(level))) return null;
+  if (!l.every(isLevel)) return null;
   if (who.kind === 'device') {
     if (l.length === 5 && l[0] === 'iot-2' && l[1] === 'evt' && l[3] === 'fmt') {
       return `${prefix(who.org)}iot-2/type/${who.type}/id/${who.deviceId}/evt/${l[2]}/fmt/${l[4]}`;
