@@ -5,6 +5,7 @@ import { connect, type MqttClient } from 'mqtt';
 export interface IotLinkOptions {
   url: string;
   org: string;
+  appId: string;
   apiKey: string;
   authToken: string;
   onEvent(mac: string, event: string, payload: Buffer): void;
@@ -21,7 +22,7 @@ const EVENT_TOPIC = /^iot-2\/type\/Vessio\/id\/([^/]+)\/evt\/([^/]+)\/fmt\/json$
 
 export function startIotLink(opts: IotLinkOptions): IotLink {
   const client: MqttClient = connect(opts.url, {
-    clientId: `a:${opts.org}:backend-emu`,
+    clientId: `a:${opts.org}:${opts.appId}`,
     username: opts.apiKey,
     password: opts.authToken,
     reconnectPeriod: 500,

@@ -22,6 +22,8 @@ export interface BackendOptions {
   fresh?: boolean;
   seed?: boolean;
   iotUrl?: string | null;
+  /** Application id on the IoT broker (default "backend-emu"); two backends on one broker need two. */
+  iotAppId?: string;
   /** How long a start-when-ready request may wait for the water (default 10 minutes). */
   maxStartWaitMs?: number;
 }
@@ -639,6 +641,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     link = startIotLink({
       url: iotUrl,
       org: emulatorConfig.iot.org,
+      appId: opts.iotAppId ?? 'backend-emu',
       apiKey: emulatorConfig.iot.apiKey,
       authToken: emulatorConfig.iot.authToken,
       onEvent(mac, event, payload) {
