@@ -1,4 +1,4 @@
-import { call, spawn, takeEvery, takeLatest } from 'redux-saga/effects';
+import { call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { AnyAction } from './action';
 
 // redux-saga ends the whole tree when one forked task throws. Every handler runs inside `guard`,
@@ -36,12 +36,12 @@ export function latest<A extends AnyAction>(pattern: ActionPattern, worker: Work
 export type SagaGroup = () => Generator<unknown, unknown, unknown>;
 
 /**
- * Starts each group detached from the others: a group that ends by a fault is logged and started
+ * Starts every group; a group that ends by a fault is logged and started
  * again, so no group can take the rest down with it.
  */
 export function startGroups(groups: ReadonlyArray<readonly [string, SagaGroup]>) {
   return groups.map(([name, group]) =>
-    spawn(function* keepAlive() {
+    fork(function* keepAlive() {
       for (;;) {
         try {
           yield call(group);

@@ -9,7 +9,7 @@ import type { SecretCipher } from '../../platform/secureKey/types';
 export interface SecretPlan {
   slices?: Record<string, readonly string[]>;
   fields?: readonly string[];
-  /** Members never written at all. */
+  /** Members whose value is never written: they are stored empty. */
   dropped?: Record<string, readonly string[]>;
 }
 
@@ -30,7 +30,7 @@ async function sealRecord(raw: string, plan: SecretPlan, cipher: SecretCipher): 
   for (const [slice, fields] of Object.entries(plan.slices ?? {})) {
     if (typeof outer[slice] !== 'string') continue;
     const inner = JSON.parse(outer[slice]) as Record<string, unknown>;
-    for (const f of plan.dropped?.[slice] ?? []) delete inner[f];
+    for (const f of plan.dropped?.[slice] ?? []) if (f in inner) inner[f] = '';
     for (const f of fields) {
       if (typeof inner[f] === 'string' && inner[f] !== '') inner[f] = await cipher.encrypt(inner[f] as string);
     }

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../../platform/storage/memory';
+import { createTestCipher, createTestStore, restored, settleWrites } from '../../test/storeUtils';
+import { createAppStore } from './store';
+import type { SecretCipher } from '../../platform/secureKey/types';
+
+const handles: Array<{ rootTask: { cancel(): void } }> = [];
+afterEach(() => handles.splice(0).forEach((h) => h.rootTask.cancel()));
+
+function launch(storage: ReturnType<typeof createMemoryStorage>, cipher: SecretCipher) {
+  const handle = createAppStore({ storage, cipher });
+  handles.push(handle);
+  return handle;
+}
+
+const secrets = {
+  token: 'tok-5f1e8c0d9a7b6e5f4c3d2b1a0f9e8d7c',
+  key: 'a-lumi01-secretkey99',
+  authToken: 'SecretAuthToken123',
+};
+
+function signIn(handle: ReturnType<typeof launch>) {
+  handle.store.dispatch({
+    type: 'USER_AUTHORIZATION_SUCCESS',
+    payload: {
+      id: secrets.token,
+      userId: 'user-1',
+      email: 'parent@example.test',
+      password: 'hunter22',
+      iotOrg: 'lumi01',
+      iotAuthKey: secrets.key,
+      iotAuthToken: secrets.authToken,
+    },
+  });
+}
+
+describe('persistence', () => {
+  it('restores what was written, without an explicit save, and keeps secrets out of raw storage', async () => {
+    const storage = createMemoryStorage();
+    const cipher = createTestCipher();
+    const first = launch(storage, cipher);
+    await restored(first);
+    // Written by hand here: the account and IoT reducers merge the same fields on sign-in.
+    signIn(first);
+    first.store.dispatch({ type: 'SHOW_MODAL', payload: { message: 'Still here', confirmOnly: true } });
+    first.store.dispatch({ type: 'SET_BLE_PHASE_REQUEST', payload: { phase: 'BLE_SOMEWHERE' } });
+    await settleWrites(first);
+
+    const raw = [...storage.data.values()].join('\n');
+    expect(storage.data.has('persist:root')).toBe(true);
+    expect(storage.data.has('persist:iot')).toBe(true);
+    for (const secret of [secrets.token, secrets.key, secrets.authToken, 'hunter22']) {
+      expect(raw).not.toContain(secret);
+    }
+    expect(raw).not.toContain('"ble"');
+    expect(raw).not.toContain('iotClient');
+
+    const second = launch(storage, cipher);
+    await restored(second);
+    const state = second.store.getState();
+    expect(state.alert).toMatchObject({ visible: true, message: 'Still here', confirmOnly: true });
+    expect(state.ble.phase).toBe('BLE_MACHINE_SETUP_LANDING');
+    expect(state.iot.iotClient).toBeNull();
+    expect(state.user.password).toBe('');
+  });
+
+  it('restores one level deep: a stored slice replaces the current one whole', async () => {
+    const storedSettings = JSON.stringify({ unit: 'ml' }); // an old record lacking later fields
+    const storage = createMemoryStorage({
+      'persist:root': JSON.stringify({ settings: storedSettings, _persist: JSON.stringify({ version: -1, rehydrated: true }) }),
+    });
+    const handle = launch(storage, createTestCipher());
+    await restored(handle);
+    const state = handle.store.getState();
+    expect(state.settings).toEqual({ unit: 'ml' });
+    expect(state.user.hasLoggedIn).toBe(false);
+  });
+
+  it.each([
+    ['not JSON at all', '{{{'],
+    ['a slice that is not JSON', JSON.stringify({ user: 'nope{', _persist: '{}' })],
+    ['a secret sealed with another key', JSON.stringify({ user: JSON.stringify({ accessToken: 'enc1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', hasLoggedIn: true }) })],
+    ['a secret that was never sealed', JSON.stringify({ user: JSON.stringify({ accessToken: 'plain-token', hasLoggedIn: true }) })],
+  ])('an unreadable record (%s) gives the initial values and the gate opens', async (_label, raw) => {
+    const storage = createMemoryStorage({ 'persist:root': raw });
+    const handle = launch(storage, createTestCipher());
+    await restored(handle);
+    expect(handle.store.getState().user.hasLoggedIn).toBe(false);
+    expect(handle.store.getState().user.accessToken).toBe('');
+  });
+
+  it('after sign-out storage holds the initial values of every slice but ble', async () => {
+    const { store, storage, persistor, rootTask } = createTestStore();
+    handles.push({ rootTask });
+    await restored({ store, persistor, rootTask });
+    signIn({ store, persistor, rootTask });
+    store.dispatch({ type: 'USER_LOG_OUT' });
+    await settleWrites({ store, persistor, rootTask });
+    const root = JSON.parse(storage.data.get('persist:root') as string) as Record<string, string>;
+    const initial = createTestStore().store.getState();
+    for (const slice of ['user', 'app', 'settings', 'notification', 'alert', 'houseHold', 'powder', 'bottle', 'formula'] as const) {
+      expect(JSON.parse(root[slice]), slice).toEqual(JSON.parse(JSON.stringify(initial[slice])));
+    }
+    const iot = JSON.parse(storage.data.get('persist:iot') as string) as Record<string, string>;
+    expect(JSON.parse(iot.iotAuthKey)).toBe('');
+  });
+
+  it('writes of one record land in order, even though sealing is asynchronous', async () => {
+    const { store, storage, persistor, rootTask } = createTestStore();
+    handles.push({ rootTask });
+    await restored({ store, persistor, rootTask });
+    for (let i = 0; i < 50; i += 1) store.dispatch({ type: 'SHOW_MODAL', payload: { message: `dialog ${i}` } });
+    await settleWrites({ store, persistor, rootTask });
+    const root = JSON.parse(storage.data.get('persist:root') as string) as Record<string, string>;
+    expect(JSON.parse(root.alert).message).toBe('dialog 49');
+  });
+});
