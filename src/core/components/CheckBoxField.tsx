@@ -44,7 +44,7 @@ export function CheckBoxField({
         testID={`${testID}-box`}
         accessibilityRole="checkbox"
         accessibilityLabel={caption}
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         onPress={onPress}
         hitSlop={8}
         style={[styles.box, { width: boxSize, height: boxSize }, boxStyle]}

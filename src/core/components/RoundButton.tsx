@@ -50,7 +50,8 @@ export function RoundButton({
         testID={testID ?? `button-${slug(title)}`}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
-        accessibilityState={{ disabled: inactive, busy: loading }}
+        aria-disabled={inactive}
+        aria-busy={loading}
         disabled={inactive}
         onPress={press}
         style={[styles.button, large && styles.buttonLarge, disabled && styles.buttonDisabled, buttonStyle]}

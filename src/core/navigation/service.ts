@@ -142,3 +142,7 @@ export function currentRouteName(): string | undefined {
 export function currentBranch(): Branch | undefined {
   return top?.branch;
 }
+
+export function peekTopLevelNavigator(): TopLevelNavigator | null {
+  return top;
+}
