@@ -85,7 +85,7 @@ function PickerCard({ initial, confirmText, cancelText, onConfirm, onCancel, tes
             testID={`${testID}-confirm`}
             accessibilityRole="button"
             accessibilityLabel={confirmText}
-            accessibilityState={{ disabled: chosen === null }}
+            aria-disabled={chosen === null}
             disabled={chosen === null}
             onPress={() => {
               if (chosen) onConfirm(chosen);
