@@ -25,6 +25,8 @@ export async function launch(): Promise<Browser> {
 /** A fresh page on a phone-sized window; page errors fail the test that reads them. */
 export async function openPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  // tsx keeps function names with a helper that does not exist in the page.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

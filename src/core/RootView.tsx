@@ -12,6 +12,7 @@ import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
 
 export const REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST = 'REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST';
+export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 
 /** The four store values whose change rebuilds the root switch. */
 export function buildKeyOf(state: RootState): string {
@@ -72,6 +73,14 @@ export function RootView() {
     dispatch({ type: REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST });
   }, [buildKey, dispatch]);
 
+  const onReady = useCallback(() => {
+    // Marks the first screen for start-up measurements.
+    if (typeof performance !== 'undefined' && performance.getEntriesByName?.(FIRST_SCREEN_MARK).length === 0) {
+      performance.mark?.(FIRST_SCREEN_MARK);
+    }
+    navigatorReady();
+  }, []);
+
   const onFault = useCallback(
     (error: unknown) => {
       console.log('screen failed to draw', error);
@@ -88,7 +97,7 @@ export function RootView() {
         <NavigationContainer
           key={`${buildKey}|${branch}|${recoveries}`}
           ref={ref}
-          onReady={navigatorReady}
+          onReady={onReady}
           documentTitle={{ enabled: false }}
         >
           {branch === 'Main' ? <MainNavigator /> : <AuthNavigator />}
