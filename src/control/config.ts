@@ -1,0 +1,52 @@
+// Deployment settings of the IoT link and the support contacts, all build-time values. The
+// defaults match the local IoT emulator, so a plain build talks to the stand-in platform.
+
+type EnvName =
+  | 'VITE_IOT_URL'
+  | 'VITE_IOT_DOMAIN'
+  | 'VITE_IOT_ORG'
+  | 'VITE_IOT_API_KEY'
+  | 'VITE_IOT_AUTH_TOKEN'
+  | 'VITE_SUPPORT_EMAIL'
+  | 'VITE_SUPPORT_PHONE';
+
+function env(name: EnvName): string | undefined {
+  // `import.meta.env` exists only under Vite; plain Node (tsx, scripts) has none.
+  const all = import.meta.env as unknown as Record<string, unknown> | undefined;
+  const value = all?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function isProduction(): boolean {
+  const all = import.meta.env as unknown as Record<string, unknown> | undefined;
+  return all?.PROD === true;
+}
+
+export const DEFAULT_IOT_ORG = env('VITE_IOT_ORG') ?? 'lumi01';
+export const DEFAULT_IOT_API_KEY = env('VITE_IOT_API_KEY') ?? 'a-lumi01-demo000key';
+export const DEFAULT_IOT_AUTH_TOKEN = env('VITE_IOT_AUTH_TOKEN') ?? 'DemoToken000000abc';
+export const IOT_DOMAIN = env('VITE_IOT_DOMAIN') ?? 'internetofthings.ibmcloud.com';
+export const LOCAL_IOT_URL = 'ws://127.0.0.1:9001';
+
+export const CUSTOMER_SUPPORT_EMAIL = env('VITE_SUPPORT_EMAIL') ?? 'support@vessio.test';
+export const CUSTOMER_SUPPORT_PHONE_NUMBER = env('VITE_SUPPORT_PHONE') ?? '+1-555-010-0100';
+export const CUSTOMER_SUPPORT_HOURS = 'M - F 9am - 10pm EST';
+
+let override: string | null = null;
+
+/**
+ * The broker's WebSocket address for an organisation. A set VITE_IOT_URL wins; a production build
+ * without it goes to the platform's own host for the organisation; anything else, the emulator.
+ */
+export function iotBrokerUrl(org: string, domain: string = IOT_DOMAIN): string {
+  if (override) return override;
+  const configured = env('VITE_IOT_URL');
+  if (configured) return configured;
+  if (isProduction()) return `wss://${org}.messaging.${domain}:443/mqtt`;
+  return LOCAL_IOT_URL;
+}
+
+/** Points the IoT link at another broker (tests, emulators on ephemeral ports); null restores the default. */
+export function setIotBrokerUrl(url: string | null): void {
+  override = url;
+}

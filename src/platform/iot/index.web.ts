@@ -1,0 +1,2 @@
+export { createIotClient, createMqttClientFactory, backoffDelay } from './mqttClient';
+export * from './types';

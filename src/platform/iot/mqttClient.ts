@@ -1,0 +1,228 @@
+// The application client on mqtt.js 5 over WebSocket, the same for the browser and the phone.
+import mqtt, { type MqttClient } from 'mqtt';
+import {
+  IotNotConnectedError,
+  deviceCommandTopic,
+  deviceEventFilter,
+  isTopicLevel,
+  parseDeviceEventTopic,
+  type IotApplicationClient,
+  type IotClientConfig,
+  type IotClientEvents,
+  type IotClientFactory,
+  type IotEventName,
+} from './types';
+
+export interface BackoffOptions {
+  /** First wait after the link drops. */
+  initialMs: number;
+  /** The longest wait between two attempts. */
+  maxMs: number;
+  /** How long a link check may take before the link counts as dead. */
+  probeTimeoutMs: number;
+}
+
+export const defaultBackoff: BackoffOptions = { initialMs: 250, maxMs: 10_000, probeTimeoutMs: 3_000 };
+
+/** The wait before attempt `attempt` (0-based): doubling from `initialMs`, never above `maxMs`. */
+export function backoffDelay(attempt: number, opts: Pick<BackoffOptions, 'initialMs' | 'maxMs'> = defaultBackoff): number {
+  return Math.min(opts.maxMs, opts.initialMs * 2 ** Math.min(attempt, 30));
+}
+
+type Listeners = { [K in IotEventName]: Set<IotClientEvents[K]> };
+
+class MqttApplicationClient implements IotApplicationClient {
+  readonly config: Readonly<IotClientConfig>;
+  private client: MqttClient | null = null;
+  private readonly listeners: Listeners = {
+    connect: new Set(),
+    reconnect: new Set(),
+    disconnect: new Set(),
+    deviceEvent: new Set(),
+  };
+  private readonly filters = new Set<string>();
+  private everConnected = false;
+  private linkUp = false;
+  private ended = false;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private probing = false;
+  /** A connection attempt is under way (its outcome is "connect" or "close"). */
+  private inFlight = false;
+
+  constructor(config: IotClientConfig, private readonly backoff: BackoffOptions) {
+    this.config = Object.freeze({ ...config });
+  }
+
+  connect(): void {
+    if (this.client || this.ended) return;
+    const { org, id, apiKey, authToken, url } = this.config;
+    const client = mqtt.connect(url, {
+      clientId: `a:${org}:${id}`,
+      username: apiKey,
+      password: authToken,
+      protocolVersion: 4,
+      clean: true,
+      keepalive: 30,
+      connectTimeout: 5_000,
+      // Reconnects are ours (capped back-off, immediate check on return to the foreground), and
+      // so are the re-subscriptions after each one.
+      reconnectPeriod: 0,
+      resubscribe: false,
+      // A command published while the link is down must fail now, never go out minutes later.
+      queueQoSZero: false,
+    });
+    this.client = client;
+    this.inFlight = true;
+    client.on('connect', () => this.onConnect());
+    client.on('close', () => this.onClose());
+    client.on('message', (topic, body) => this.onMessage(topic, body));
+    // Refused connections and transport faults end in "close", which schedules the next try.
+    client.on('error', () => undefined);
+  }
+
+  on<K extends IotEventName>(event: K, listener: IotClientEvents[K]): () => void {
+    const set = this.listeners[event] as Set<IotClientEvents[K]>;
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  isConnected(): boolean {
+    return this.linkUp && !!this.client?.connected;
+  }
+
+  subscribeToDeviceEvents(deviceType: string, deviceId: string, eventType: string, format: string): void {
+    if (![deviceType, deviceId, eventType, format].every((level) => isTopicLevel(level, true))) {
+      throw new Error('device event subscription needs a device type, id, event and format');
+    }
+    const filter = deviceEventFilter(deviceType, deviceId, eventType, format);
+    this.filters.add(filter);
+    if (this.isConnected()) this.client?.subscribe(filter, { qos: 0 });
+  }
+
+  publishDeviceCommand(deviceType: string, deviceId: string, commandType: string, format: string, data: string): Promise<void> {
+    if (![deviceType, deviceId, commandType, format].every((level) => isTopicLevel(level))) {
+      return Promise.reject(new Error('device command needs a device type, id, command and format'));
+    }
+    const client = this.client;
+    if (!client || !this.isConnected()) return Promise.reject(new IotNotConnectedError());
+    const topic = deviceCommandTopic(deviceType, deviceId, commandType, format);
+    return new Promise((resolve, reject) => {
+      client.publish(topic, data, { qos: 0, retain: false }, (error) => {
+        if (!error) return resolve();
+        reject(this.isConnected() ? error : new IotNotConnectedError());
+      });
+    });
+  }
+
+  checkConnection(): void {
+    const client = this.client;
+    if (!client || this.ended) return;
+    if (!this.isConnected()) {
+      this.attempt = 0;
+      this.retryNow();
+      return;
+    }
+    // A socket can look open after the phone slept while the broker has long dropped it. A
+    // subscription the broker must acknowledge is a round trip that tells at once.
+    const [probe] = this.filters;
+    if (!probe || this.probing) return;
+    this.probing = true;
+    const timer = setTimeout(() => {
+      this.probing = false;
+      if (this.client === client && !this.ended) client.stream?.destroy();
+    }, this.backoff.probeTimeoutMs);
+    client.subscribe(probe, { qos: 0 }, () => {
+      this.probing = false;
+      clearTimeout(timer);
+    });
+  }
+
+  disconnect(): Promise<void> {
+    this.ended = true;
+    this.clearRetry();
+    const client = this.client;
+    const wasUp = this.linkUp;
+    this.linkUp = false;
+    if (!client) return Promise.resolve();
+    return new Promise((resolve) => {
+      client.end(!wasUp, {}, () => resolve());
+    });
+  }
+
+  private emit<K extends IotEventName>(event: K, ...args: Parameters<IotClientEvents[K]>): void {
+    for (const listener of [...this.listeners[event]]) {
+      try {
+        (listener as (...a: Parameters<IotClientEvents[K]>) => void)(...args);
+      } catch (error) {
+        console.log(`iot ${event} listener failed:`, error instanceof Error ? error.message : String(error));
+      }
+    }
+  }
+
+  private onConnect(): void {
+    this.inFlight = false;
+    if (this.ended) return;
+    this.attempt = 0;
+    this.linkUp = true;
+    const client = this.client;
+    if (client && this.filters.size > 0) client.subscribe([...this.filters], { qos: 0 });
+    if (this.everConnected) {
+      this.emit('reconnect');
+    } else {
+      this.everConnected = true;
+      this.emit('connect');
+    }
+  }
+
+  private onClose(): void {
+    const wasUp = this.linkUp;
+    this.linkUp = false;
+    this.inFlight = false;
+    if (this.ended) return;
+    if (wasUp) this.emit('disconnect');
+    this.scheduleRetry();
+  }
+
+  private onMessage(topic: string, body: Uint8Array): void {
+    const parts = parseDeviceEventTopic(topic);
+    if (!parts) return;
+    this.emit('deviceEvent', { ...parts, payload: new TextDecoder().decode(body) });
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer || this.ended) return;
+    const wait = backoffDelay(this.attempt, this.backoff);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.reconnectClient();
+    }, wait);
+  }
+
+  private retryNow(): void {
+    this.clearRetry();
+    this.reconnectClient();
+  }
+
+  private reconnectClient(): void {
+    const client = this.client;
+    if (!client || this.ended || this.inFlight || client.connected) return;
+    this.inFlight = true;
+    client.reconnect();
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}
+
+export function createMqttClientFactory(backoff: Partial<BackoffOptions> = {}): IotClientFactory {
+  const options = { ...defaultBackoff, ...backoff };
+  return (config) => new MqttApplicationClient(config, options);
+}
+
+export const createIotClient: IotClientFactory = createMqttClientFactory();
