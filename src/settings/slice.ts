@@ -17,6 +17,10 @@ export const initialState: SettingsState = {
   networks: [],
 };
 
+function isLanguage(value: unknown): value is LanguageCode {
+  return value === Language.ENGLISH || value === Language.FRENCH;
+}
+
 export function settingsReducer(state: SettingsState = initialState, action: AnyAction): SettingsState {
   switch (action.type) {
     case 'USER_LOG_OUT':
@@ -25,15 +29,21 @@ export function settingsReducer(state: SettingsState = initialState, action: Any
       return { ...state, networks: [] };
     case 'BLE_GET_NETWORKS_SUCCESS':
       return { ...state, networks: Array.isArray(action.payload) ? action.payload : [] };
+    case 'SET_UNIT_REQUEST':
+      // A change the backend must confirm keeps the known unit until it succeeds. A bare unit
+      // (the household join of the set-up) is the household's own unit, so it is taken at once.
+      return isVolumeUnit(action.payload) && action.payload !== state.unit ? { ...state, unit: action.payload } : state;
     case 'SET_UNIT_SUCCESS':
-      return isVolumeUnit(action.payload) ? { ...state, unit: action.payload } : state;
+      return isVolumeUnit(action.payload) && action.payload !== state.unit ? { ...state, unit: action.payload } : state;
     case 'SET_LANGUAGE':
-      return { ...state, language: action.payload as LanguageCode };
+      return isLanguage(action.payload) && action.payload !== state.language ? { ...state, language: action.payload } : state;
     case 'HOUSE_HOLD_GET_BY_ID_SUCCESS': {
       const unit = (action.payload as { volumeUnit?: unknown } | undefined)?.volumeUnit;
-      return isVolumeUnit(unit) ? { ...state, unit } : state;
+      return isVolumeUnit(unit) && unit !== state.unit ? { ...state, unit } : state;
     }
     default:
       return state;
   }
 }
+
+export const selectSettings = (state: { settings: SettingsState }): SettingsState => state.settings;

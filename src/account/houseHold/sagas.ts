@@ -1,2 +1,166 @@
-// Household registration, unit change, bottles, invitations, by id, machines, formula history, saved formula type, user sync.
-export function* houseHoldSagas(): Generator<unknown, void, unknown> {}
+// Household registration, unit change, bottles, invitations, by id, machines and the user sync.
+import { all, call, put, select } from 'redux-saga/effects';
+import { every, guard } from '../../core/saga';
+import { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } from '../../backend/houseHolds';
+import { failureOf } from '../../backend/failure';
+import type { ApiResult } from '../../backend/client';
+import type { HouseHold, Vessio } from '../../backend/types';
+import { showModal } from '../../core/alert/actions';
+import { setPhase, Phase } from '../../core/app/actions';
+import { ScreenNames } from '../../core/navigation/routes';
+import type { RootState } from '../../core/store/rootReducer';
+import { fetchBottlesByHouseHoldWorker } from '../../bottles/refresh';
+import { unitConversionRequest } from '../../control/actions';
+import { SET_UNIT_REQUEST, setUnitFailure, setUnitSuccess } from '../../settings/actions';
+import { isVolumeUnit } from '../../settings/units';
+import { userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
+import { logAccountFailure } from '../log';
+import {
+  FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
+  HOUSE_HOLD_GET_BY_ID_REQUEST,
+  HOUSE_HOLD_GET_VESSIOS_REQUEST,
+  HOUSE_HOLD_INVITE_MEMBER_REQUEST,
+  HOUSE_HOLD_REGISTRATION_REQUEST,
+  fetchBottlesByHouseHoldRequest,
+  getHouseHoldByIdFailure,
+  getHouseHoldByIdSuccess,
+  getHouseHoldVessiosFailure,
+  getHouseHoldVessiosSuccess,
+  houseHoldMemberInviteFailure,
+  houseHoldMemberInviteSuccess,
+  registerHouseHoldFailure,
+  registerHouseHoldSuccess,
+} from './actions';
+
+interface Action<P = unknown> {
+  type: string;
+  payload?: P;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function* registerHouseHoldWorker(action: Action<{ birthDate?: unknown }>): Generator<unknown, void, unknown> {
+  // The rewards opt-in is the user's; the household record is created with the birth date alone.
+  const result = (yield call(createHouseHold, { babyDOB: text(action.payload?.birthDate) })) as ApiResult<HouseHold>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(HOUSE_HOLD_REGISTRATION_REQUEST, failure);
+    yield put(registerHouseHoldFailure(failure));
+    return;
+  }
+  const created = record(result.response.data) as HouseHold;
+  yield put(registerHouseHoldSuccess(created));
+  const userId = text((yield select((s: RootState) => s.user.userId)) as unknown);
+  if (userId !== '') {
+    yield put(userUpdateRequest({ userId, details: { houseHoldId: text(created.id) } }));
+  }
+  yield put(setPhase(Phase.PATCH_USER_HOUSEHOLD));
+}
+
+export function* houseHoldByIdWorker(action: Action): Generator<unknown, void, unknown> {
+  const result = (yield call(getOne, text(action.payload))) as ApiResult<HouseHold>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(HOUSE_HOLD_GET_BY_ID_REQUEST, failure);
+    yield put(getHouseHoldByIdFailure(failure));
+    return;
+  }
+  yield put(getHouseHoldByIdSuccess(record(result.response.data) as HouseHold));
+}
+
+export function* houseHoldVessiosWorker(action: Action): Generator<unknown, void, unknown> {
+  const result = (yield call(allVessios, text(action.payload))) as ApiResult<Vessio[]>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(HOUSE_HOLD_GET_VESSIOS_REQUEST, failure);
+    yield put(getHouseHoldVessiosFailure(failure));
+    return;
+  }
+  const list = result.response.data;
+  yield put(getHouseHoldVessiosSuccess(Array.isArray(list) ? list : []));
+}
+
+const inviteFailedDialog = {
+  confirmOnly: true,
+  message: 'Failed to send an email.',
+  subtitle: 'Failed to send an email. Please try again',
+};
+
+export function* inviteMemberWorker(
+  action: Action<{ houseHoldId?: unknown; email?: unknown; name?: unknown }>,
+): Generator<unknown, void, unknown> {
+  const p = action.payload ?? {};
+  const result = (yield call(inviteFamilyMember, text(p.houseHoldId), { email: text(p.email) })) as ApiResult<{
+    success?: boolean;
+  }>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(HOUSE_HOLD_INVITE_MEMBER_REQUEST, failure);
+    yield put(houseHoldMemberInviteFailure(failure));
+    yield put(showModal(inviteFailedDialog));
+    return;
+  }
+  const body = result.response.data;
+  yield put(houseHoldMemberInviteSuccess(body));
+  if (record(body).success === true) {
+    yield put(
+      showModal({
+        confirmOnly: true,
+        message: 'Congratulations!',
+        subtitle: `Your family member, ${text(p.name)}, will receive an email with instructions to connect to your Vessio machine.`,
+        confirmData: { route: ScreenNames.Control },
+      }),
+    );
+    return;
+  }
+  yield put(houseHoldMemberInviteFailure({}));
+  yield put(showModal(inviteFailedDialog));
+}
+
+export function* unitChangeWorker(action: Action): Generator<unknown, void, unknown> {
+  // A bare unit text (the household join) has no household to convert: the slice took it already.
+  const p = record(action.payload);
+  const id = text(p.id);
+  const unit = p.unit;
+  if (id === '' || !isVolumeUnit(unit)) return;
+  const result = (yield call(unitConversion, id, { volumeUnit: unit })) as ApiResult<HouseHold>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(SET_UNIT_REQUEST, failure);
+    yield put(setUnitFailure(failure));
+    return;
+  }
+  yield put(setUnitSuccess(unit));
+  yield put(fetchBottlesByHouseHoldRequest(id));
+  yield put(unitConversionRequest(unit));
+}
+
+/** The household, its machines and its bottles, read side by side; always ends with the success. */
+export function* userSyncWorker(action: Action): Generator<unknown, void, unknown> {
+  const run = { type: USER_SYNC_REQUEST, payload: text(action.payload) };
+  // Each run is guarded: a fault in one must not cancel the others or the closing action.
+  yield all([
+    call(guard('houseHoldById', houseHoldByIdWorker), run),
+    call(guard('houseHoldVessios', houseHoldVessiosWorker), run),
+    call(guard('fetchBottlesByHouseHold', fetchBottlesByHouseHoldWorker), run),
+  ]);
+  yield put(userSyncSuccess());
+}
+
+export function* houseHoldSagas(): Generator<unknown, void, unknown> {
+  yield all([
+    every(HOUSE_HOLD_REGISTRATION_REQUEST, registerHouseHoldWorker),
+    every(SET_UNIT_REQUEST, unitChangeWorker),
+    every(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, fetchBottlesByHouseHoldWorker),
+    every(HOUSE_HOLD_INVITE_MEMBER_REQUEST, inviteMemberWorker),
+    every(HOUSE_HOLD_GET_BY_ID_REQUEST, houseHoldByIdWorker),
+    every(HOUSE_HOLD_GET_VESSIOS_REQUEST, houseHoldVessiosWorker),
+    every(USER_SYNC_REQUEST, userSyncWorker),
+  ]);
+}

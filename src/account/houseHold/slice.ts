@@ -32,10 +32,63 @@ export const initialState: HouseHoldState = {
   deviceMacAddress: '',
 };
 
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function dateText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Only writes what differs, so an action that changes nothing keeps the same object. */
+function set(state: HouseHoldState, changes: Partial<HouseHoldState>): HouseHoldState {
+  const differs = Object.keys(changes).some((k) => state[k] !== changes[k]);
+  return differs ? { ...state, ...changes } : state;
+}
+
 export function houseHoldReducer(state: HouseHoldState = initialState, action: AnyAction): HouseHoldState {
   switch (action.type) {
     case 'USER_LOG_OUT':
       return initialState;
+    case 'SET_HOUSE_HOLD':
+      return set(state, { houseHoldId: text(action.payload) });
+    case 'HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS':
+      return set(state, { deviceMacAddress: text(action.payload) });
+    case 'HOUSE_HOLD_SET_VESSIOS':
+      return set(state, { selectedVessiosId: text(action.payload) });
+    case 'HOUSE_HOLD_GET_VESSIOS_SUCCESS':
+      return { ...state, vessios: Array.isArray(action.payload) ? (action.payload as HouseHoldState['vessios']) : [] };
+    case 'HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE':
+      return set(state, { lotNumber: text(action.payload) });
+    case 'HOUSE_HOLD_REGISTRATION_REQUEST':
+      return set(state, { babyDOB: dateText(record(action.payload).birthDate), houseHoldId: '' });
+    case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
+      return set(state, { houseHoldId: text(record(action.payload).id) });
+    case 'HOUSE_HOLD_REGISTRATION_FAILURE':
+      return set(state, { babyDOB: null, houseHoldId: '' });
+    case 'USER_AUTHORIZATION_REQUEST':
+    case 'USER_AUTHORIZATION_FAILURE':
+      return set(state, { houseHoldId: '' });
+    case 'USER_AUTHORIZATION_SUCCESS': {
+      const p = record(action.payload);
+      return set(state, { houseHoldId: text(p.houseHoldId), deviceMacAddress: text(p.currentVessioId) });
+    }
+    case 'USER_REGISTRATION_REQUEST':
+    case 'USER_REGISTRATION_FAILURE':
+      return set(state, { houseHoldId: '', deviceMacAddress: '' });
+    case 'USER_UPDATE_REQUEST':
+    case 'USER_UPDATE_FAILURE':
+      return set(state, { babyDOB: null });
+    case 'USER_UPDATE_SUCCESS':
+      return set(state, { babyDOB: dateText(record(action.payload).babyDOB) });
+    case 'HOUSE_HOLD_GET_BY_ID_SUCCESS': {
+      const p = record(action.payload);
+      return { ...state, ...p, houseHoldId: text(p.id) };
+    }
     default:
       return state;
   }

@@ -1,2 +1,155 @@
 // Sign-in, registration and user update.
-export function* userSagas(): Generator<unknown, void, unknown> {}
+import { all, call, put, select, take } from 'redux-saga/effects';
+import { every } from '../../core/saga';
+import { login, signup, updateUser } from '../../backend/users';
+import { failureOf } from '../../backend/failure';
+import type { ApiResult } from '../../backend/client';
+import type { LoginResponse, User } from '../../backend/types';
+import { showModal } from '../../core/alert/actions';
+import { push, navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { Phase } from '../../core/app/actions';
+import type { RootState } from '../../core/store/rootReducer';
+import { logAccountFailure } from '../log';
+import {
+  USER_AUTHORIZATION_REQUEST,
+  USER_REGISTRATION_REQUEST,
+  USER_SYNC_SUCCESS,
+  USER_UPDATE_REQUEST,
+  userAuthorizationFailure,
+  userAuthorizationRequest,
+  userAuthorizationSuccess,
+  userRegistationFailure,
+  userRegistationSuccess,
+  userSyncRequest,
+  userUpdateFailure,
+  userUpdateRequest,
+  userUpdateSuccess,
+  type UserUpdatePayload,
+} from './actions';
+
+interface Action<P> {
+  type: string;
+  payload?: P;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** Where a freshly signed-in user goes, from the current machine and the household's records. */
+export function signInDestination(
+  currentVessioId: string,
+  vessios: readonly unknown[],
+  bottles: Record<string, unknown>,
+): { kind: 'push' | 'navigate'; name: string; params?: Record<string, unknown> } {
+  if (currentVessioId === '') {
+    return vessios.length > 0
+      ? { kind: 'push', name: ScreenNames.ChangeMachine }
+      : { kind: 'push', name: ScreenNames.BLEMachineSetupConnection };
+  }
+  if (Object.keys(bottles).length === 0) {
+    return { kind: 'push', name: ScreenNames.BLEMachineSetupConnection, params: { stage: 'BLE_MACHINE_SETUP_INSTRUCTIONS_TWO' } };
+  }
+  return { kind: 'navigate', name: ScreenNames.Control };
+}
+
+export function* signInWorker(action: Action<{ email?: unknown; password?: unknown }>): Generator<unknown, void, unknown> {
+  const credentials = { email: text(action.payload?.email), password: text(action.payload?.password) };
+  const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
+    yield put(userAuthorizationFailure(failure));
+    return;
+  }
+  const data = record(result.response.data) as LoginResponse;
+  const userId = text(data.userId);
+  const currentVessioId = text(data.currentVessioId);
+  const pushToken = text(data.pushNotificationToken);
+  const storedToken = text(((yield select((s: RootState) => s.user.pushNotificationToken)) as unknown));
+
+  // The success goes first so that the update below already carries the new access token.
+  yield put(userAuthorizationSuccess(data));
+  if (storedToken !== pushToken) {
+    yield put(
+      userUpdateRequest({
+        userId,
+        details: { pushNotificationsEnabled: true, pushNotificationToken: pushToken },
+        showSuccessMessage: false,
+      }),
+    );
+  }
+  if (userId === '') return;
+
+  const houseHoldId = text(data.houseHoldId);
+  if (houseHoldId === '') {
+    yield call(push, ScreenNames.Signup, { stage: Phase.REGISTER_HOUSEHOLD });
+    return;
+  }
+
+  yield put(userSyncRequest(houseHoldId));
+  yield take(USER_SYNC_SUCCESS);
+  const [vessios, bottles] = (yield all([
+    select((s: RootState) => s.houseHold.vessios),
+    select((s: RootState) => s.bottle.bottles),
+  ])) as [unknown, unknown];
+  const target = signInDestination(currentVessioId, Array.isArray(vessios) ? vessios : [], record(bottles));
+  yield call(target.kind === 'push' ? push : navigate, target.name, target.params);
+}
+
+export function* registrationWorker(
+  action: Action<{ firstName?: unknown; lastName?: unknown; email?: unknown; password?: unknown }>,
+): Generator<unknown, void, unknown> {
+  const p = action.payload ?? {};
+  const newUser = { firstName: text(p.firstName), lastName: text(p.lastName), email: text(p.email), password: text(p.password) };
+  const result = (yield call(signup, newUser)) as ApiResult<User>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(USER_REGISTRATION_REQUEST, failure, [newUser.password]);
+    yield put(userRegistationFailure(failure));
+    return;
+  }
+  yield put(userRegistationSuccess(record(result.response.data)));
+  yield put(userAuthorizationRequest({ email: newUser.email, password: newUser.password }));
+}
+
+export function* userUpdateWorker(action: Action<UserUpdatePayload>): Generator<unknown, void, unknown> {
+  const userId = text(action.payload?.userId);
+  if (userId === '') {
+    yield put(userUpdateFailure({}));
+    return;
+  }
+  const details = record(action.payload?.details);
+  const result = (yield call(updateUser, userId, details)) as ApiResult<User>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(USER_UPDATE_REQUEST, failure, [details.password, details.pushNotificationToken]);
+    yield put(userUpdateFailure(failure));
+    yield put(showModal({ confirmOnly: true, message: 'Account error', subtitle: 'Something went wrong! Please try again.' }));
+    return;
+  }
+  yield put(userUpdateSuccess(record(result.response.data)));
+  if (action.payload?.showSuccessMessage === true) {
+    yield put(
+      showModal({
+        confirmOnly: true,
+        message: 'Account info',
+        subtitle: 'User details is changed successfully',
+        confirmData: { route: ScreenNames.Control },
+      }),
+    );
+  }
+}
+
+export function* userSagas(): Generator<unknown, void, unknown> {
+  yield all([
+    every(USER_AUTHORIZATION_REQUEST, signInWorker),
+    every(USER_REGISTRATION_REQUEST, registrationWorker),
+    every(USER_UPDATE_REQUEST, userUpdateWorker),
+  ]);
+}

@@ -28,10 +28,49 @@ export const initialState: UserState = {
   checkedMarket: false,
 };
 
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Merges a backend record into the slice. A password is never kept in the store, whatever a
+ * record carries; the sign-in's own fields stay the slice's.
+ */
+function merge(state: UserState, payload: unknown, keep: readonly string[] = []): UserState {
+  const next: UserState = { ...state, ...record(payload) };
+  next.password = '';
+  for (const field of keep) next[field] = state[field];
+  return next;
+}
+
 export function userReducer(state: UserState = initialState, action: AnyAction): UserState {
   switch (action.type) {
     case 'USER_LOG_OUT':
       return initialState;
+    case 'USER_REGISTRATION_REQUEST': {
+      const p = record(action.payload);
+      return { ...state, firstName: text(p.firstName), lastName: text(p.lastName) };
+    }
+    case 'USER_REGISTRATION_SUCCESS':
+      return { ...state, userId: text(record(action.payload).id) };
+    case 'USER_AUTHORIZATION_REQUEST':
+      return state.hasLoggedIn ? { ...state, hasLoggedIn: false } : state;
+    case 'USER_AUTHORIZATION_SUCCESS': {
+      const next = merge(state, action.payload);
+      next.accessToken = text(record(action.payload).id);
+      next.hasLoggedIn = true;
+      return next;
+    }
+    case 'USER_AUTHORIZATION_FAILURE':
+      return { ...state, id: '', userId: '', hasLoggedIn: false };
+    case 'USER_UPDATE_SUCCESS':
+      return merge(state, action.payload, ['accessToken', 'hasLoggedIn']);
+    case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
+      return { ...state, checkedMarket: record(action.payload).checkedMarket === true };
     default:
       return state;
   }
