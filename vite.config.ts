@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
 const isTest = process.env.VITEST === 'true';
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+const mainFields = ['browser', 'module', 'jsnext:main', 'jsnext', 'main'];
 
 export default defineConfig({
   plugins: [
@@ -14,9 +16,11 @@ export default defineConfig({
   resolve: {
     // Exact module name only: `react-native-web` and `react-native-svg` must not match.
     alias: [{ find: /^react-native$/, replacement: shim }],
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
-    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
+    extensions,
+    mainFields,
   },
+  // The dev server's dependency bundler resolves on its own: it needs the web siblings too.
+  optimizeDeps: { rolldownOptions: { resolve: { extensions, mainFields } } },
   define: {
     __DEV__: JSON.stringify(!isTest && process.env.NODE_ENV !== 'production'),
     global: 'globalThis',
