@@ -1,2 +1,130 @@
 // Machine records.
-export function* vessioSagas(): Generator<unknown, void, unknown> {}
+import { all, call, put, select } from 'redux-saga/effects';
+import { every } from '../../core/saga';
+import type { RootState } from '../../core/store/rootReducer';
+import { failureOf, logFailure } from '../../backend/failure';
+import * as vessios from '../../backend/vessios';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import {
+  VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE,
+  VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST,
+  VESSIOS_START_BOTTLE_AFTER_COOLED_FAILURE,
+  VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST,
+  VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE,
+  VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST,
+  VESSIOS_UPDATE_FAILURE,
+  VESSIOS_UPDATE_FILL_FAILURE,
+  VESSIOS_UPDATE_FILL_REQUEST,
+  VESSIOS_UPDATE_REQUEST,
+  fetchFirmwareNumberFailure,
+  fetchFirmwareNumberSuccess,
+  fillLevelTable,
+  startBottleAfterCooledFailure,
+  startBottleAfterCooledSuccess,
+  startBottleAfterHeatedFailure,
+  startBottleAfterHeatedSuccess,
+  updateVessiosFailure,
+  updateVessiosFillFailure,
+  updateVessiosFillSuccess,
+  updateVessiosSuccess,
+  type FillChoice,
+  type VessioUpdatePayload,
+} from './actions';
+
+type Action<P> = { type: string; payload?: P };
+
+const deviceIdOf = (state: RootState): string => state.houseHold.deviceMacAddress ?? '';
+const powderIdOf = (state: RootState): unknown => (state.powder as { id?: unknown }).id;
+
+export function* updateVessioWorker(action: Action<VessioUpdatePayload>) {
+  const { macaddress, machineName, houseHoldId } = action.payload ?? ({} as VessioUpdatePayload);
+  const body: Record<string, unknown> = {};
+  if (machineName !== undefined) body.name = machineName;
+  if (houseHoldId !== undefined) body.houseHoldId = houseHoldId;
+  const result: Awaited<ReturnType<typeof vessios.update>> = yield call(vessios.update, { deviceId: macaddress, body });
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(VESSIOS_UPDATE_FAILURE, failure);
+    yield put(updateVessiosFailure(failure));
+    return;
+  }
+  yield put(updateVessiosSuccess());
+}
+
+export function* updateFillWorker(action: Action<FillChoice>) {
+  const state: RootState = yield select();
+  const deviceId = deviceIdOf(state);
+  const formulaTypeId = powderIdOf(state);
+  if (!deviceId || formulaTypeId === undefined || formulaTypeId === null || formulaTypeId === '') return;
+  const choice = action.payload;
+  const level = choice === undefined || choice === null || choice === '' ? undefined : fillLevelTable[String(choice)];
+  if (!level) {
+    yield call(navigate, ScreenNames.Control);
+    return;
+  }
+  const result: Awaited<ReturnType<typeof vessios.fillLevel>> = yield call(vessios.fillLevel, {
+    deviceId,
+    fillLevel: level,
+    fId: formulaTypeId as number,
+  });
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(VESSIOS_UPDATE_FILL_FAILURE, failure);
+    yield put(updateVessiosFillFailure(failure));
+    return;
+  }
+  yield put(updateVessiosFillSuccess(choice as FillChoice));
+  yield call(navigate, ScreenNames.Control);
+}
+
+export function* fetchFirmwareNumberWorker() {
+  const deviceId: string = yield select(deviceIdOf);
+  if (!deviceId) return;
+  const result: Awaited<ReturnType<typeof vessios.getOne>> = yield call(vessios.getOne, deviceId);
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE, failure);
+    yield put(fetchFirmwareNumberFailure(failure));
+    return;
+  }
+  if (result.response) yield put(fetchFirmwareNumberSuccess(result.response.data?.firmwareId));
+}
+
+export function* startBottleAfterHeatedWorker(action: Action<string>) {
+  const result: Awaited<ReturnType<typeof vessios.startBottleAfterHeated>> = yield call(
+    vessios.startBottleAfterHeated,
+    action.payload ?? '',
+  );
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE, failure);
+    yield put(startBottleAfterHeatedFailure(failure));
+    return;
+  }
+  yield put(startBottleAfterHeatedSuccess(result.response.data));
+}
+
+export function* startBottleAfterCooledWorker(action: Action<string>) {
+  const result: Awaited<ReturnType<typeof vessios.startBottleAfterCooled>> = yield call(
+    vessios.startBottleAfterCooled,
+    action.payload ?? '',
+  );
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(VESSIOS_START_BOTTLE_AFTER_COOLED_FAILURE, failure);
+    yield put(startBottleAfterCooledFailure(failure));
+    return;
+  }
+  yield put(startBottleAfterCooledSuccess(result.response.data));
+}
+
+export function* vessioSagas(): Generator<unknown, void, unknown> {
+  yield all([
+    every(VESSIOS_UPDATE_FILL_REQUEST, updateFillWorker),
+    every(VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST, startBottleAfterHeatedWorker),
+    every(VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST, startBottleAfterCooledWorker),
+    every(VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST, fetchFirmwareNumberWorker),
+    every(VESSIOS_UPDATE_REQUEST, updateVessioWorker),
+  ]);
+}
