@@ -246,9 +246,11 @@ export class MachineCore {
   }
 
   private publishState(): void {
+    // The settings ride along so that the backend's start-when-ready sends the bottle the user chose.
     this.opts.publish(EVENTS.syncRequest, {
       alerts: WARNING_KEYS.filter((k) => this.warnings[k]),
       errors: ERROR_KEYS.filter((k) => this.errors[k]),
+      ...(this.settings ? { settings: { ...this.settings } } : {}),
     });
   }
 
