@@ -1,2 +1,129 @@
-// Bottle create, update, delete.
-export function* bottleSagas(): Generator<unknown, void, unknown> {}
+import { all, call, put, select } from 'redux-saga/effects';
+import type { TypedAction } from '../core/action';
+import { every } from '../core/saga';
+import type { RootState } from '../core/store/rootReducer';
+import type { ApiResult } from '../backend/client';
+import { failureOf, logFailure } from '../backend/failure';
+import { createBottle, deleteBottle, updateBottle } from '../backend/bottles';
+import type { Bottle, Id } from '../backend/types';
+import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
+import {
+  CREATE_BOTTLE_FAILURE,
+  CREATE_BOTTLE_REQUEST,
+  DELETE_BOTTLE_FAILURE,
+  DELETE_BOTTLE_REQUEST,
+  UPDATE_BOTTLE_FAILURE,
+  UPDATE_BOTTLE_REQUEST,
+  createBottleFailure,
+  createBottleSuccess,
+  deleteBottleFailure,
+  deleteBottleSuccess,
+  updateBottleFailure,
+  updateBottleSuccess,
+  type CreateBottlePayload,
+  type UpdateBottlePayload,
+} from './actions';
+import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './machineSettings/sagas';
+
+// Saving or deleting a bottle changes the backend only; the list follows through the refresh
+// that each success asks for. No failure here shows a dialog: the editor has already gone home.
+
+const selectUnit = (state: RootState) => state.settings.unit;
+const selectHouseHoldId = (state: RootState) => state.houseHold.houseHoldId;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The combination of a bottle being saved; a bottle without a powder setting asks for ''. */
+function combinationOf(payload: { temp?: unknown; volume?: unknown; setting?: unknown }, unit: string) {
+  const plain = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : '');
+  return { temp: plain(payload.temp), volume: plain(payload.volume), setting: plain(payload.setting), unit };
+}
+
+function houseHoldIdOf(body: unknown, fallback: string): string {
+  return isRecord(body) && typeof body.houseHoldId === 'string' ? body.houseHoldId : fallback;
+}
+
+export function* createBottleWorker(action: TypedAction<string, CreateBottlePayload>): Generator<unknown, void, unknown> {
+  const payload = isRecord(action.payload) ? action.payload : ({} as CreateBottlePayload);
+  const unit = (yield select(selectUnit)) as string;
+  const houseHoldId = (yield select(selectHouseHoldId)) as string;
+
+  const settings = (yield call(findOrCreateMachineSettings, combinationOf(payload, unit))) as MachineSettingsOutcome;
+  if (!settings.record) {
+    logFailure(CREATE_BOTTLE_FAILURE, settings.failure);
+    yield put(createBottleFailure(settings.failure));
+    return;
+  }
+
+  const formula = isRecord(payload.formulaType) ? payload.formulaType : {};
+  const result = (yield call(createBottle, {
+    name: payload.name,
+    waterOnly: payload.waterOnly,
+    machineSettingsId: settings.record.id,
+    houseHoldId,
+    // A water-only bottle saved without a formula has no `fId`: the key is left out.
+    formulaTypeId: formula.fId,
+  })) as ApiResult<Bottle>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(CREATE_BOTTLE_FAILURE, failure);
+    yield put(createBottleFailure(failure));
+    return;
+  }
+  yield put(createBottleSuccess(result.response.data));
+  yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, houseHoldId)));
+}
+
+export function* updateBottleWorker(action: TypedAction<string, UpdateBottlePayload>): Generator<unknown, void, unknown> {
+  const payload = isRecord(action.payload) ? action.payload : ({} as UpdateBottlePayload);
+  const unit = (yield select(selectUnit)) as string;
+
+  const settings = (yield call(findOrCreateMachineSettings, combinationOf(payload, unit))) as MachineSettingsOutcome;
+  if (!settings.record) {
+    logFailure(UPDATE_BOTTLE_FAILURE, settings.failure);
+    yield put(updateBottleFailure(settings.failure));
+    return;
+  }
+
+  // The household is not sent: a bottle never moves to another one.
+  const body: Record<string, unknown> = {
+    name: payload.name,
+    waterOnly: payload.waterOnly,
+    machineSettingsId: settings.record.id,
+  };
+  // '' clears the formula of a bottle turned water-only; absent leaves it as it is.
+  if (payload.fId !== undefined) body.formulaTypeId = payload.fId;
+  const result = (yield call(updateBottle, { bId: payload.bId, body })) as ApiResult<Bottle>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(UPDATE_BOTTLE_FAILURE, failure);
+    yield put(updateBottleFailure(failure));
+    return;
+  }
+  yield put(updateBottleSuccess(result.response.data));
+  const fallback = (yield select(selectHouseHoldId)) as string;
+  yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, fallback)));
+}
+
+export function* deleteBottleWorker(action: TypedAction<string, Id>): Generator<unknown, void, unknown> {
+  const result = (yield call(deleteBottle, action.payload)) as ApiResult<unknown>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logFailure(DELETE_BOTTLE_FAILURE, failure);
+    yield put(deleteBottleFailure(failure));
+    return;
+  }
+  yield put(deleteBottleSuccess(result.response.data));
+  const houseHoldId = (yield select(selectHouseHoldId)) as string;
+  yield put(fetchBottlesByHouseHoldRequest(houseHoldId));
+}
+
+export function* bottleSagas(): Generator<unknown, void, unknown> {
+  yield all([
+    every(CREATE_BOTTLE_REQUEST, createBottleWorker),
+    every(UPDATE_BOTTLE_REQUEST, updateBottleWorker),
+    every(DELETE_BOTTLE_REQUEST, deleteBottleWorker),
+  ]);
+}
