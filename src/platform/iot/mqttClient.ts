@@ -148,7 +148,12 @@ class MqttApplicationClient implements IotApplicationClient {
     this.linkUp = false;
     if (!client) return Promise.resolve();
     return new Promise((resolve) => {
-      client.end(!wasUp, {}, () => resolve());
+      // A link that no longer answers would hold a polite DISCONNECT forever.
+      const timer = setTimeout(() => client.end(true, {}, () => resolve()), this.backoff.probeTimeoutMs);
+      client.end(!wasUp, {}, () => {
+        clearTimeout(timer);
+        resolve();
+      });
     });
   }
 

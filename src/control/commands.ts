@@ -1,0 +1,52 @@
+// The bodies of the device commands, built from a bottle preset.
+import type { BottleEntry } from '../bottles/slice';
+
+/** The whole number at the start of a powder setting ("3" → 3, 4.5 → 4), or null. */
+export function leadingWholeNumber(setting: unknown): number | null {
+  if (typeof setting !== 'number' && typeof setting !== 'string') return null;
+  const text = typeof setting === 'number' ? (Number.isFinite(setting) ? String(setting) : '') : setting;
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  if (!match) return null;
+  const n = Number.parseInt(match[1], 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+type Bottle = Pick<BottleEntry, 'machineSetting' | 'formulaType'> | null | undefined;
+
+const settingOf = (bottle: Bottle) => bottle?.machineSetting ?? ({} as Partial<BottleEntry['machineSetting']>);
+
+/** "remoteStart": members left out when the bottle lacks them; no powder number is JSON null. */
+export function remoteStartPayload(bottle: Bottle): string {
+  const m = settingOf(bottle);
+  return JSON.stringify({
+    volume: m.volume,
+    unit: m.unit,
+    powderSetting: leadingWholeNumber(bottle?.formulaType?.setting),
+    temp: m.temp,
+  });
+}
+
+export function remoteWaterOnlyPayload(bottle: Bottle): string {
+  const m = settingOf(bottle);
+  return JSON.stringify({ unit: m.unit, volume: m.volume, temp: m.temp });
+}
+
+export const remoteStopPayload = (): string => JSON.stringify({});
+
+export const remoteUnitConversionPayload = (unit: string): string => JSON.stringify({ unit });
+
+/**
+ * "remoteSetting". A bottle chosen on the home screen falls back to 1 when its powder setting
+ * holds no number; the bottle-list refresh sends null there.
+ */
+export function remoteSettingPayload(bottle: Bottle, fallback: 1 | null): Record<string, unknown> {
+  const m = settingOf(bottle);
+  const body: Record<string, unknown> = {
+    unit: m.unit,
+    volume: m.volume,
+    temp: m.temp,
+    powderSetting: leadingWholeNumber(bottle?.formulaType?.setting) ?? fallback,
+  };
+  for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
+  return body;
+}
