@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from '../../core/navigation/routes';
+import { ScreenNames, type RouteName } from '../../core/navigation/routes';
+import { LandingScreen } from './LandingScreen';
+import { LoginScreen } from './LoginScreen';
+import { SignupScreen } from './SignupScreen';
 
 // The screens of this feature, by route name.
-export const screens: Partial<Record<RouteName, ComponentType<any>>> = {};
+export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  [ScreenNames.Landing]: LandingScreen,
+  [ScreenNames.Login]: LoginScreen,
+  [ScreenNames.Signup]: SignupScreen,
+};

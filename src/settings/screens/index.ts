@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from '../../core/navigation/routes';
+import { ScreenNames, type RouteName } from '../../core/navigation/routes';
+import { ChangeUnitsScreen } from './ChangeUnitsScreen';
+import { ChangeLanguageScreen } from './ChangeLanguageScreen';
 
-// The screens of this feature, by route name.
-export const screens: Partial<Record<RouteName, ComponentType<any>>> = {};
+// The screens of this feature, by route name. "Change Language" is listed by no branch, so its
+// screen cannot be opened yet.
+export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  [ScreenNames.ChangeUnits]: ChangeUnitsScreen,
+  [ScreenNames.ChangeLanguage]: ChangeLanguageScreen,
+};

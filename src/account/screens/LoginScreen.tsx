@@ -1,0 +1,82 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { BackNextFooter, BrandHeader, KeyboardScreen } from '../../core/components';
+import { AccountField } from './AccountField';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { userAuthorizationRequest } from '../user/actions';
+import { isValidEmail, isValidPassword, messages } from './validation';
+
+export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.app.loading);
+  const storedEmail = useAppSelector((s) => s.user.email);
+  const storedPassword = useAppSelector((s) => s.user.password);
+  const [email, setEmail] = useState(typeof storedEmail === 'string' ? storedEmail : '');
+  const [password, setPassword] = useState(typeof storedPassword === 'string' ? storedPassword : '');
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const passwordRef = useRef<TextInput>(null);
+
+  const edit = (set: (v: string) => void) => (value: string) => {
+    set(value);
+    setErrors({});
+  };
+
+  const next = () => {
+    const found = {
+      email: isValidEmail(email) ? undefined : messages.email,
+      password: isValidPassword(password) ? undefined : messages.password,
+    };
+    setErrors(found);
+    if (found.email || found.password || loading) return;
+    dispatch(userAuthorizationRequest({ email: email.trim(), password }));
+  };
+
+  return (
+    <KeyboardScreen testID="login-screen">
+      <BrandHeader />
+      <View style={styles.fields}>
+        <AccountField
+          testID="login-email"
+          placeholder="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={edit(setEmail)}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          error={errors.email}
+        />
+        <AccountField
+          inputRef={passwordRef}
+          testID="login-password"
+          placeholder="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={edit(setPassword)}
+          secureTextEntry
+          autoCapitalize="none"
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (email !== '' && password !== '' && !loading) next();
+          }}
+          error={errors.password}
+        />
+      </View>
+      <BackNextFooter
+        testID="login-footer"
+        loading={loading}
+        rightDisabled={email === '' || password === ''}
+        onBack={() => navigation.goBack()}
+        onNext={next}
+      />
+    </KeyboardScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 16, marginVertical: 24 },
+});

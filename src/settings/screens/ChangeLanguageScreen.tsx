@@ -1,0 +1,47 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { setLanguage } from '../actions';
+import { Language } from '../units';
+
+// No branch routes this screen; it is kept ready for when a menu entry leads to it.
+export function ChangeLanguageScreen() {
+  const dispatch = useAppDispatch();
+  const language = useAppSelector((s) => s.settings.language);
+  return (
+    <ScrollView testID="change-language-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.menu}>
+        <MenuButton />
+      </View>
+      <LogoHeader />
+      <Title title="Change Your Language" />
+      <View style={styles.buttons}>
+        {[Language.ENGLISH, Language.FRENCH].map((code) => {
+          const current = language === code;
+          return (
+            <RoundButton
+              key={code}
+              large
+              testID={`change-language-${code}`}
+              accessibilityLabel={current ? `${code}, current language` : code}
+              title={code}
+              onPress={() => dispatch(setLanguage(code))}
+              buttonStyle={current ? undefined : styles.outlined}
+              titleColor={current ? colors.white : colors.primary}
+            />
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
+  menu: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
+  buttons: { flexDirection: 'row', gap: 16, marginVertical: 32 },
+  outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
+});

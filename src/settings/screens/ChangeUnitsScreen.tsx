@@ -1,0 +1,79 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ScreenNames } from '../../core/navigation/routes';
+import { setUnitRequest } from '../actions';
+import { VolumeUnits, isVolumeUnit, type VolumeUnit } from '../units';
+
+const choices: ReadonlyArray<{ label: string; value: VolumeUnit }> = [
+  { label: 'Ounces', value: VolumeUnits.Ounces },
+  { label: 'Mililiters', value: VolumeUnits.Mililiters },
+];
+
+export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const unit = useAppSelector((s) => s.settings.unit);
+  const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
+  const [choice, setChoice] = useState<VolumeUnit>(isVolumeUnit(unit) ? unit : VolumeUnits.Ounces);
+
+  const save = () => {
+    // Sent even when the choice equals the current unit: the backend converts and the machine hears it.
+    if (houseHoldId) dispatch(setUnitRequest({ id: houseHoldId, unit: choice }));
+    navigation.navigate(ScreenNames.Control);
+  };
+
+  return (
+    <ScrollView testID="change-units-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <View style={styles.menu}>
+        <MenuButton />
+      </View>
+      <LogoHeader />
+      <Title title="Change Units" subtitle="Please indicate the units you would prefer to use." />
+      <View accessibilityRole="radiogroup" style={styles.group}>
+        {choices.map(({ label, value }) => {
+          const selected = choice === value;
+          return (
+            <Pressable
+              key={value}
+              testID={`change-units-${value}`}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={selected}
+              onPress={() => setChoice(value)}
+              style={styles.radioRow}
+            >
+              <View style={[styles.radio, selected && styles.radioOn]}>{selected ? <View style={styles.dot} /> : null}</View>
+              <Text style={styles.radioLabel}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <RoundButton large testID="change-units-save" title="Save" onPress={save} containerStyle={styles.save} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
+  menu: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
+  group: { marginVertical: 24, gap: 16, alignSelf: 'center' },
+  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  radio: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colors.lightGray,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  radioOn: { borderColor: colors.primary },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
+  radioLabel: { color: colors.text, fontSize: 18 },
+  save: { width: 200 },
+});
