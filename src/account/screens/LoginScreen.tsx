@@ -11,9 +11,10 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
   const storedEmail = useAppSelector((s) => s.user.email);
-  const storedPassword = useAppSelector((s) => s.user.password);
   const [email, setEmail] = useState(typeof storedEmail === 'string' ? storedEmail : '');
-  const [password, setPassword] = useState(typeof storedPassword === 'string' ? storedPassword : '');
+  // No password is kept anywhere, so the field always starts empty, even after an old record
+  // that still held one was restored.
+  const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const passwordRef = useRef<TextInput>(null);
 
