@@ -13,7 +13,7 @@ describe('the popup rule', () => {
     { warnings: { lowWater: true, tempHeating: true, lidOpen: false, tempCooling: true }, errors: {}, popups: ['lowWater'] },
     { warnings: { lidOpen: true, lowWater: true }, errors: { '8_funnelRemoved': true, '1_powderMotor': true }, popups: ['lidOpen', 'lowWater', '8_funnelRemoved', '1_powderMotor'] },
     { warnings: { x: true }, errors: { x: true, '2_wheelMotor': false }, popups: ['x'] },
-  ])('$warnings + $errors', ({ warnings, errors, popups }) => {
+  ] as Array<{ warnings: Record<string, boolean>; errors: Record<string, boolean>; popups: string[] }>)('$warnings + $errors', ({ warnings, errors, popups }) => {
     expect(iotReducer(withPopups(['old']), syncPopups({ warnings, errors })).popups).toEqual(popups);
   });
 

@@ -1,0 +1,256 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { imageSource, type ImageName } from '../../assets';
+import { LogoHeader, MenuButton } from '../../core/components';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { colors } from '../../core/theme/colors';
+import { ScreenNames } from '../../core/navigation/routes';
+import { navigate, push } from '../../core/navigation/service';
+import { fetchBottlesByHouseHoldRequest } from '../../account/houseHold/actions';
+import { saveSelectedBottle } from '../../bottles/actions';
+import type { BottleEntry } from '../../bottles/slice';
+import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
+import { remoteSettingPayload } from '../commands';
+import { PopupScreen } from './PopupScreen';
+
+/** Warning icons of the status column, in display order. Temperature warnings have none. */
+export const statusIconTable: ReadonlyArray<readonly [string, ImageName]> = [
+  ['lowFormula', 'powderLowIcon'],
+  ['lidOpen', 'lidOpenIcon'],
+  ['funnelCleaningNeeded', 'funnelCleanIcon'],
+  ['funnelOut', 'funnelOutIcon'],
+  ['bottleMissing', 'bottleIcon'],
+  ['lowWater', 'waterLowIcon'],
+];
+
+const BUTTON_SLOTS = 4;
+
+/** One row of the settings panel: a label, and a value or the picture of a temperature code. */
+function Label({ label, value, tempCode }: { label: string; value?: string | number; tempCode?: number }) {
+  const picture = tempCode === 0 || tempCode === 1 || tempCode === 2 ? (`temp${tempCode}` as ImageName) : null;
+  return (
+    <View style={styles.row} testID={`setting-${label}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      {picture ? (
+        <Image testID={`setting-temp-${tempCode}`} source={imageSource(picture)} style={styles.tempPicture} resizeMode="contain" />
+      ) : (
+        <Text style={styles.rowValue}>{value === undefined ? '' : String(value)}</Text>
+      )}
+    </View>
+  );
+}
+
+function Settings({ bottle }: { bottle: BottleEntry }) {
+  const m = bottle.machineSetting ?? ({} as BottleEntry['machineSetting']);
+  return (
+    <View style={styles.panel} testID="settings-panel">
+      <Label label={m.unit === 'oz' ? 'ounces' : 'mL'} value={m.volume} />
+      {m.waterOnly ? null : <Label label="setting" value={bottle.formulaType?.setting} />}
+      <Label label="temp" tempCode={m.temp} />
+    </View>
+  );
+}
+
+function ControlButton({ title, highlighted, onPress, testID }: { title: string; highlighted?: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: !!highlighted }}
+      onPress={onPress}
+      style={[styles.bottleButton, highlighted && styles.bottleButtonOn]}
+    >
+      <Text style={[styles.bottleButtonText, highlighted && styles.bottleButtonTextOn]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}
+
+function usePulse(active: boolean) {
+  const scale = useRef(new Animated.Value(active ? 0.9 : 1)).current;
+  const loop = useRef<Animated.CompositeAnimation | null>(null);
+  useEffect(() => {
+    if (!active) return undefined;
+    const step = (toValue: number) => Animated.timing(scale, { toValue, duration: 500, useNativeDriver: false });
+    loop.current = Animated.loop(Animated.sequence([step(0.9), step(1.1), step(0.9)]));
+    loop.current.start();
+    return () => loop.current?.stop();
+  }, [active, scale]);
+  const stop = () => {
+    loop.current?.stop();
+    loop.current = null;
+    scale.setValue(1);
+  };
+  return { scale, stop };
+}
+
+interface HomeScreenProps {
+  route?: { params?: { isFirstBottle?: boolean } };
+}
+
+export function HomeScreen({ route }: HomeScreenProps) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const selected = useAppSelector((s) => s.bottle.selectedBottle);
+  const bottles = useAppSelector((s) => s.bottle.bottles);
+  const warnings = useAppSelector((s) => s.iot.warnings);
+  const [pulsing, setPulsing] = useState(route?.params?.isFirstBottle === true);
+  const pulse = usePulse(pulsing);
+
+  // Once per creation of the screen, not on every return to it.
+  useEffect(() => {
+    const houseHoldId = store.getState().houseHold.houseHoldId;
+    if (houseHoldId) dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+  }, [dispatch, store]);
+
+  const list = Object.values(bottles ?? {});
+  const addSlots = Math.max(0, BUTTON_SLOTS - list.length);
+
+  const onStart = () => {
+    if (pulsing) {
+      pulse.stop();
+      setPulsing(false);
+    }
+    dispatch(selected?.machineSetting?.waterOnly ? waterOnlyRequest() : startRequest());
+  };
+
+  const choose = (bottle: BottleEntry) => {
+    dispatch(publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(bottle, 1) }));
+    dispatch(saveSelectedBottle(bottle));
+  };
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.top}>
+          <LogoHeader />
+          <View style={styles.menu}>
+            <MenuButton />
+          </View>
+        </View>
+        {selected ? (
+          <Text style={styles.title} testID="bottle-title" accessibilityRole="header">
+            {selected.name}
+          </Text>
+        ) : null}
+        <View style={styles.columns}>
+          <View style={styles.icons} testID="status-icons">
+            {statusIconTable
+              .filter(([key]) => warnings?.[key] === true)
+              .map(([key, icon]) => (
+                <Pressable
+                  key={key}
+                  testID={`status-icon-${key}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Warning ${key}`}
+                  onPress={() => dispatch(showPopup(key))}
+                >
+                  <Image source={imageSource(icon)} style={styles.icon} />
+                </Pressable>
+              ))}
+          </View>
+          {selected ? <Settings bottle={selected} /> : null}
+        </View>
+        {selected ? (
+          <View style={styles.controls} testID="controls">
+            <Animated.View style={{ transform: [{ scale: pulse.scale }] }} testID="start-pulse">
+              <Pressable
+                testID="start-button"
+                accessibilityRole="button"
+                accessibilityLabel="start"
+                onPress={onStart}
+                style={styles.start}
+              >
+                <Text style={styles.startText}>start</Text>
+              </Pressable>
+            </Animated.View>
+            <View style={styles.sideControls}>
+              <Pressable
+                testID="water-only-button"
+                accessibilityRole="button"
+                accessibilityLabel="water only"
+                onPress={() => dispatch(waterOnlyRequest())}
+                style={styles.waterOnly}
+              >
+                <Text style={styles.waterOnlyText}>water only</Text>
+              </Pressable>
+              <Pressable
+                testID="stop-button"
+                accessibilityRole="button"
+                accessibilityLabel="stop"
+                onPress={() => dispatch(stopRequest())}
+              >
+                <Image source={imageSource('stop')} style={styles.stop} />
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+        <View style={styles.bottles}>
+          <Pressable
+            testID="edit-bottle"
+            accessibilityRole="link"
+            accessibilityLabel="Edit"
+            onPress={() => {
+              dispatch(saveSelectedBottle(selected));
+              navigate(ScreenNames.EditBottle, selected ? { isEditing: true, tempBottle: selected } : { isEditing: true });
+            }}
+          >
+            <Text style={styles.edit}>Edit</Text>
+          </Pressable>
+          {list.map((bottle) => (
+            <ControlButton
+              key={bottle.bId}
+              testID={`bottle-button-${bottle.bId}`}
+              title={bottle.name}
+              highlighted={selected?.bId === bottle.bId}
+              onPress={() => choose(bottle)}
+            />
+          ))}
+          {Array.from({ length: addSlots }, (_, i) => (
+            <ControlButton
+              key={`add-${i}`}
+              testID={`add-bottle-${i}`}
+              title="Add Bottle"
+              onPress={() => {
+                dispatch(saveSelectedBottle(null));
+                push(ScreenNames.EditBottle, { isCreating: true });
+              }}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <PopupScreen />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 32 },
+  top: { position: 'relative' },
+  menu: { position: 'absolute', top: 16, left: 16 },
+  title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.lighterBlack, marginTop: 12 },
+  columns: { flexDirection: 'row', paddingHorizontal: 16, marginTop: 12 },
+  icons: { width: 56, alignItems: 'center' },
+  icon: { width: 40, height: 40, marginVertical: 4 },
+  panel: { flex: 1, marginLeft: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: colors.lightGray },
+  rowLabel: { fontSize: 16, color: colors.lighterBlack },
+  rowValue: { fontSize: 18, fontWeight: '700', color: colors.lighterBlack },
+  tempPicture: { width: 36, height: 36 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  start: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  startText: { fontSize: 30, fontWeight: '700', color: colors.white },
+  sideControls: { marginLeft: 20, alignItems: 'center' },
+  waterOnly: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.lighterBlack, alignItems: 'center', justifyContent: 'center' },
+  waterOnlyText: { fontSize: 13, color: colors.white, textAlign: 'center' },
+  stop: { width: 56, height: 56, marginTop: 12 },
+  bottles: { paddingHorizontal: 16, marginTop: 20 },
+  edit: { color: colors.blue, fontSize: 16, textDecorationLine: 'underline', alignSelf: 'flex-end', marginBottom: 8 },
+  bottleButton: { borderWidth: 2, borderColor: colors.primary, borderRadius: 24, paddingVertical: 12, marginVertical: 5, alignItems: 'center' },
+  bottleButtonOn: { backgroundColor: colors.primary },
+  bottleButtonText: { fontSize: 17, color: colors.lighterBlack },
+  bottleButtonTextOn: { color: colors.white, fontWeight: '700' },
+});

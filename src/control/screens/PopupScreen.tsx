@@ -1,0 +1,100 @@
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { imageSource } from '../../assets';
+import { RoundButton } from '../../core/components';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { colors } from '../../core/theme/colors';
+import { links } from '../../platform/links';
+import { removePopup } from '../actions';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../config';
+import { topPopup } from '../popups';
+
+/** The waiting warning or error on top, over the whole window; nothing while none waits. */
+export function PopupScreen() {
+  const popups = useAppSelector((s) => s.iot.popups);
+  const dispatch = useAppDispatch();
+  const top = topPopup(popups);
+  if (!top) return null;
+  const { key, entry } = top;
+  return (
+    <View style={styles.overlay} testID="popup-screen" accessibilityLabel={`Popup ${key}`}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Image source={imageSource('menuHeaderTwo')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <View style={styles.oops}>
+            {entry.headerIcon ? (
+              <Image testID="popup-header-icon" source={imageSource(entry.headerIcon)} style={styles.headerIcon} />
+            ) : null}
+            <Text style={styles.oopsText}>oops!</Text>
+          </View>
+          <Text testID="popup-title" style={styles.title}>
+            {entry.title}
+          </Text>
+        </View>
+        {entry.picture ? (
+          <View style={styles.pictureBox}>
+            <Image testID="popup-picture" source={imageSource(entry.picture)} style={styles.picture} resizeMode="contain" />
+            {entry.arrow ? (
+              <Image testID="popup-arrow" source={imageSource(entry.arrow)} style={styles.arrow} resizeMode="contain" />
+            ) : null}
+          </View>
+        ) : null}
+        {entry.contact ? (
+          <View style={styles.contact}>
+            <Pressable
+              testID="popup-email-us"
+              accessibilityRole="link"
+              accessibilityLabel="Email Us"
+              onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)}
+            >
+              <Text style={styles.link}>Email Us</Text>
+            </Pressable>
+            <Pressable
+              testID="popup-call-us"
+              accessibilityRole="link"
+              accessibilityLabel="Call Us"
+              onPress={() => void links.openUrl(`tel:${CUSTOMER_SUPPORT_PHONE_NUMBER}`)}
+            >
+              <Text style={styles.link}>Call Us</Text>
+            </Pressable>
+            <Text style={styles.hours}>{CUSTOMER_SUPPORT_HOURS}</Text>
+          </View>
+        ) : null}
+        {entry.steps ? (
+          <View style={styles.steps}>
+            <Text testID="popup-steps" style={styles.stepsText}>
+              {entry.steps}
+            </Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.footer}>
+        <RoundButton
+          title="OK"
+          testID="popup-ok"
+          accessibilityLabel="OK"
+          onPress={() => dispatch(removePopup(key))}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white, zIndex: 100 },
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: { minHeight: 200, paddingTop: 48, paddingHorizontal: 24, alignItems: 'center', overflow: 'hidden' },
+  oops: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  headerIcon: { width: 40, height: 40, marginRight: 10 },
+  oopsText: { fontSize: 30, fontWeight: '700', color: colors.white },
+  title: { fontSize: 18, color: colors.white, textAlign: 'center' },
+  pictureBox: { alignItems: 'center', marginTop: 16 },
+  picture: { width: 220, height: 220 },
+  arrow: { position: 'absolute', width: 80, height: 80, top: 40 },
+  contact: { alignItems: 'center', marginTop: 16 },
+  link: { fontSize: 18, color: colors.blue, textDecorationLine: 'underline', marginVertical: 6 },
+  hours: { fontSize: 14, color: colors.lighterBlack },
+  steps: { margin: 16, padding: 16, borderRadius: 8, backgroundColor: colors.lighterBlack },
+  stepsText: { color: colors.white, fontSize: 15, lineHeight: 21 },
+  footer: { padding: 16, alignItems: 'center' },
+});
