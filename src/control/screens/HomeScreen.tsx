@@ -57,7 +57,7 @@ function ControlButton({ title, highlighted, onPress, testID }: { title: string;
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: !!highlighted }}
+      aria-selected={!!highlighted}
       onPress={onPress}
       style={[styles.bottleButton, highlighted && styles.bottleButtonOn]}
     >
