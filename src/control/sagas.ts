@@ -197,8 +197,10 @@ export function* iotSagas(): Generator<unknown, void, unknown> {
     }
   }
 
+  // Back in the foreground: test the link now rather than wait for the next keep-alive.
   function* onForeground(action: Action<string>) {
-    if (action.payload === 'active') link.client?.checkConnection();
+    const client = link.client;
+    if (action.payload === 'active' && client) yield call([client, client.checkConnection]);
   }
 
   yield all([

@@ -3,7 +3,6 @@ import { ScreenNames, type RouteName } from '../../core/navigation/routes';
 import { HomeScreen } from './HomeScreen';
 
 // The screens of this feature, by route name. The popup overlay is part of the home screen.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   [ScreenNames.Control]: HomeScreen,
 };
