@@ -1,0 +1,56 @@
+import React from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../core/App';
+import { createAppStore, type AppStoreHandle } from '../../core/store/store';
+import { createMemoryStorage } from '../../platform/storage/memory';
+import { createTestCipher } from '../../test/storeUtils';
+import { currentRouteName, navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+
+const handles: AppStoreHandle[] = [];
+afterEach(() => {
+  handles.splice(0).forEach((h) => h.rootTask.cancel());
+  vi.restoreAllMocks();
+});
+
+async function launch(houseHoldId: string) {
+  // No backend or broker runs here; the signed-in services' failures are expected.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const record = {
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    user: JSON.stringify({ hasLoggedIn: true, userId: 'u-1' }),
+    houseHold: JSON.stringify({ houseHoldId }),
+    settings: JSON.stringify({ unit: 'ml', language: 'EN' }),
+  };
+  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher() });
+  handles.push(handle);
+  const sent: Array<{ type: string; payload?: unknown }> = [];
+  const original = handle.store.dispatch;
+  handle.store.dispatch = ((a: { type: string }) => {
+    sent.push(a);
+    return original(a);
+  }) as typeof original;
+  render(<App handle={handle} />);
+  await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
+  act(() => navigate(ScreenNames.ChangeUnits));
+  await waitFor(() => expect(screen.getByTestId('change-units-screen')).toBeTruthy());
+  return sent;
+}
+
+describe('Change Units', () => {
+  it.each([
+    { name: 'with a household, the same unit is still sent', houseHoldId: 'h-1', press: null, request: { id: 'h-1', unit: 'ml' } },
+    { name: 'with a household, the new choice is sent', houseHoldId: 'h-1', press: 'oz', request: { id: 'h-1', unit: 'oz' } },
+    { name: 'without a household nothing is sent', houseHoldId: '', press: 'oz', request: null },
+  ])('$name, and Save returns to Home', async ({ houseHoldId, press, request }) => {
+    const sent = await launch(houseHoldId);
+    expect(screen.getByTestId('change-units-ml').getAttribute('aria-checked')).toBe('true');
+    if (press) fireEvent.click(screen.getByTestId(`change-units-${press}`));
+    act(() => {
+      fireEvent.click(screen.getByTestId('change-units-save'));
+    });
+    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
+    expect(sent.find((a) => a.type === 'SET_UNIT_REQUEST')?.payload ?? null).toEqual(request);
+  });
+});
