@@ -36,13 +36,14 @@ let override: string | null = null;
 
 /**
  * The broker's WebSocket address for an organisation. A set VITE_IOT_URL wins; a production build
- * without it goes to the platform's own host for the organisation; anything else, the emulator.
+ * for a platform domain (VITE_IOT_DOMAIN) goes to that platform's host for the organisation;
+ * anything else, the local emulator.
  */
 export function iotBrokerUrl(org: string, domain: string = IOT_DOMAIN): string {
   if (override) return override;
   const configured = env('VITE_IOT_URL');
   if (configured) return configured;
-  if (isProduction()) return `wss://${org}.messaging.${domain}:443/mqtt`;
+  if (isProduction() && env('VITE_IOT_DOMAIN')) return `wss://${org}.messaging.${domain}:443/mqtt`;
   return LOCAL_IOT_URL;
 }
 
