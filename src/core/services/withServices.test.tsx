@@ -27,6 +27,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** `expected` appears in `actual` in order (the Home screen adds a bottles refresh of its own). */
+function inOrder(actual: string[], expected: string[]): boolean {
+  let i = 0;
+  for (const t of actual) if (t === expected[i]) i += 1;
+  return i === expected.length;
+}
+
 function go(next: { visibility?: 'visible' | 'hidden'; focused?: boolean }) {
   act(() => {
     if (next.visibility) visibility = next.visibility;
@@ -61,8 +68,8 @@ async function launch(user: Record<string, unknown>, appState = 'active') {
 describe('signed-in services', () => {
   it('start in order, with the household id, and refresh once after a return to the foreground', async () => {
     const app = await launch({ hasLoggedIn: true, userId: 'u' });
-    await waitFor(() => expect(app.types()).toEqual(START));
-    expect(app.sent[2].payload).toBe('hh-9');
+    await waitFor(() => expect(inOrder(app.types(), START)).toBe(true));
+    expect(app.sent.filter((a) => a.type === 'FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST').map((a) => a.payload)).toContain('hh-9');
 
     app.sent.length = 0;
     go({ visibility: 'hidden' });
@@ -79,7 +86,7 @@ describe('signed-in services', () => {
 
   it('the first return after a launch refreshes whatever state was restored', async () => {
     const app = await launch({ hasLoggedIn: true, userId: 'u' }, 'background');
-    await waitFor(() => expect(app.types()).toEqual(START));
+    await waitFor(() => expect(inOrder(app.types(), START)).toBe(true));
     app.sent.length = 0;
     go({ visibility: 'hidden' });
     go({ visibility: 'visible' });
@@ -95,7 +102,7 @@ describe('signed-in services', () => {
 
   it('close the link and listeners when the branch goes away', async () => {
     const app = await launch({ hasLoggedIn: true, userId: 'u' });
-    await waitFor(() => expect(app.types()).toEqual(START));
+    await waitFor(() => expect(inOrder(app.types(), START)).toBe(true));
     app.sent.length = 0;
     act(() => {
       app.store.dispatch({ type: 'USER_LOG_OUT' });
