@@ -22,3 +22,11 @@ if (typeof window !== 'undefined') {
   }
 }
 export {};
+
+// jsdom's Event is not the one Node's built-in WebSocket dispatches, so a screen test that opens
+// the IoT link would crash on connect. The `ws` client carries its own events.
+if (typeof window !== 'undefined' && typeof process !== 'undefined') {
+  const { WebSocket: NodeWebSocket } = await import('ws');
+  (globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+  (window as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
+}

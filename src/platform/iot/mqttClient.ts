@@ -71,6 +71,9 @@ class MqttApplicationClient implements IotApplicationClient {
       resubscribe: false,
       // A command published while the link is down must fail now, never go out minutes later.
       queueQoSZero: false,
+      // Worker timers keep the keep-alive going in a hidden tab; where there are no workers
+      // (React Native, jsdom) plain timers are the only kind.
+      timerVariant: typeof (globalThis as { Worker?: unknown }).Worker === 'undefined' ? 'native' : 'auto',
     });
     this.client = client;
     this.inFlight = true;
