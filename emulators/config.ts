@@ -19,7 +19,8 @@ export const emulatorConfig = {
   },
   demo: {
     email: 'demo@vessio.test',
-    password: 'demo-password',
+    // Fits the Login screen's rule of 3 to 8 characters.
+    password: 'demo1234',
     mac: 'AA:BB:CC:DD:EE:01',
   },
 } as const;
