@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { emulatorConfig } from '../emulators/config';
 import { APP_URL, launch, openPage, screenshot } from './browser';
 
 const MACHINE = 'http://127.0.0.1:3002';
-const DEMO = { email: 'demo@vessio.test', password: 'demo-password' };
+const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
 async function machine(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${MACHINE}${path}`, {
@@ -26,13 +27,10 @@ afterAll(async () => {
 test('the demo user signs in, sees the low-water warning and starts the selected bottle', async () => {
   const { page, errors } = await openPage(browser);
   await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor();
-  // The login screen's length rule refuses the demo password, so the request it would send goes
-  // straight to the store.
-  await page.evaluate((credentials) => {
-    const w = window as unknown as { __lumiro: { store: { dispatch(a: unknown): void } } };
-    w.__lumiro.store.dispatch({ type: 'USER_AUTHORIZATION_REQUEST', payload: credentials });
-  }, DEMO);
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-footer-next').click();
   try {
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   } catch (error) {
