@@ -31,18 +31,11 @@ import {
   registerHouseHoldFailure,
   registerHouseHoldSuccess,
 } from './actions';
+import { record, text } from '../values';
 
 interface Action<P = unknown> {
   type: string;
   payload?: P;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 export function* registerHouseHoldWorker(action: Action<{ birthDate?: unknown }>): Generator<unknown, void, unknown> {

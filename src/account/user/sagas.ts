@@ -27,18 +27,11 @@ import {
   userUpdateSuccess,
   type UserUpdatePayload,
 } from './actions';
+import { record, text } from '../values';
 
 interface Action<P> {
   type: string;
   payload?: P;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 /** Where a freshly signed-in user goes, from the current machine and the household's records. */
