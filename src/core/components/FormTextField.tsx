@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -36,6 +36,8 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Lets the previous field's return key move the focus here. */
+  inputRef?: Ref<TextInput>;
 }
 
 export function FormTextField({
@@ -46,6 +48,7 @@ export function FormTextField({
   testID = 'textField',
   accessibilityLabel,
   placeholder,
+  inputRef,
   ...input
 }: FormTextFieldProps) {
   const { width } = useWindowDimensions();
@@ -54,10 +57,12 @@ export function FormTextField({
     <View style={[{ width: width - 100, alignSelf: 'center' }, containerStyle]}>
       <TextInput
         {...input}
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         placeholder={placeholder}
         placeholderTextColor={placeholderColor}
+        aria-invalid={isInvalid ? true : undefined}
         style={[TextFieldStyle.field, isInvalid && TextFieldStyle.invalid, style]}
       />
       {error ? (
