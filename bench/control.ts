@@ -5,23 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { APP_URL, openPage } from '../e2e/browser';
 import { median, quantile, round } from './stats';
+import { machine } from '../e2e/machine';
 
-const MACHINE = 'http://127.0.0.1:3002';
 const BROKER = 'ws://127.0.0.1:9001';
 const MAC = emulatorConfig.demo.mac;
 const IOT = emulatorConfig.iot;
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 100);
 const MQTT_BUNDLE = fileURLToPath(new URL('../node_modules/mqtt/dist/mqtt.min.js', import.meta.url));
-
-async function machine(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${MACHINE}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.status === 204 ? null : res.json();
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,18 +2,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { APP_URL, launch, openPage, screenshot } from './browser';
+import { machine } from './machine';
 
-const MACHINE = 'http://127.0.0.1:3002';
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
-
-async function machine(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${MACHINE}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.status === 204 ? null : res.json();
-}
 
 let browser: Browser;
 beforeAll(async () => {
