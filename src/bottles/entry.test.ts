@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { leadingWholeNumber, remoteSettingPayload, toBottleEntry } from './entry';
+import { leadingWholeNumber, toBottleEntry } from './entry';
+import { remoteSettingPayload } from '../control/commands';
 import { buildBottleList } from './refresh';
 import type { BottleEntry } from './slice';
 
@@ -70,9 +71,9 @@ describe('powder setting read as a whole number', () => {
 
   it('"remoteSetting" lists unit, volume, temp, powderSetting, leaving absent values out', () => {
     const water = toBottleEntry(bottle({ waterOnly: true })) as BottleEntry;
-    expect(JSON.stringify(remoteSettingPayload(water))).toBe('{"temp":0,"powderSetting":null}');
+    expect(JSON.stringify(remoteSettingPayload(water, null))).toBe('{"temp":0,"powderSetting":null}');
     const full = toBottleEntry(bottle({ machineSettings: settings, formulaType: { ...formula, Setting: '4.5' } })) as BottleEntry;
-    expect(JSON.stringify(remoteSettingPayload(full))).toBe('{"unit":"oz","volume":6,"temp":2,"powderSetting":4}');
+    expect(JSON.stringify(remoteSettingPayload(full, null))).toBe('{"unit":"oz","volume":6,"temp":2,"powderSetting":4}');
   });
 });
 

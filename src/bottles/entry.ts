@@ -74,13 +74,3 @@ export function toBottleEntry(record: unknown): BottleEntry | undefined {
     }),
   };
 }
-
-/** The "remoteSetting" payload for a bottle: members in the machine's order, absent ones left out. */
-export function remoteSettingPayload(entry: BottleEntry): Record<string, unknown> {
-  return defined({
-    unit: entry.machineSetting.unit,
-    volume: entry.machineSetting.volume,
-    temp: entry.machineSetting.temp,
-    powderSetting: leadingWholeNumber(entry.formulaType.setting),
-  });
-}

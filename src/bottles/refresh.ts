@@ -11,7 +11,8 @@ import {
 import { publishDeviceCommandRequest } from '../control/actions';
 import { setPowderSetting } from '../formula/actions';
 import { saveSelectedBottle } from './actions';
-import { remoteSettingPayload, toBottleEntry } from './entry';
+import { toBottleEntry } from './entry';
+import { remoteSettingPayload } from '../control/commands';
 import type { BottleEntry } from './slice';
 
 /** How many bottles the app shows. */
@@ -76,5 +77,5 @@ export function* fetchBottlesByHouseHoldWorker(action: { payload?: unknown }): G
   yield put(saveSelectedBottle(list.first));
   yield put(fetchBottlesByHouseHoldSuccess(list.bottles));
   // The machine mixes what the app shows as selected.
-  yield put(publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(list.first) }));
+  yield put(publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(list.first, null) }));
 }

@@ -1,15 +1,8 @@
 // The bodies of the device commands, built from a bottle preset.
 import type { BottleEntry } from '../bottles/slice';
+import { leadingWholeNumber } from '../bottles/entry';
 
-/** The whole number at the start of a powder setting ("3" → 3, 4.5 → 4), or null. */
-export function leadingWholeNumber(setting: unknown): number | null {
-  if (typeof setting !== 'number' && typeof setting !== 'string') return null;
-  const text = typeof setting === 'number' ? (Number.isFinite(setting) ? String(setting) : '') : setting;
-  const match = /^\s*([+-]?\d+)/.exec(text);
-  if (!match) return null;
-  const n = Number.parseInt(match[1], 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
+export { leadingWholeNumber };
 
 type Bottle = Pick<BottleEntry, 'machineSetting' | 'formulaType'> | null | undefined;
 
