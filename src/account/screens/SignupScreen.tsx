@@ -16,6 +16,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { Phase, setPhase, type PhaseName } from '../../core/app/actions';
 import { showModal } from '../../core/alert/actions';
 import { ScreenNames } from '../../core/navigation/routes';
+import { navigate as navigateTo } from '../../core/navigation/service';
 import { links } from '../../platform/links';
 import { userRegistationRequest } from '../user/actions';
 import { associateUserAndHouseHold, registerHouseHoldRequest } from '../houseHold/actions';
@@ -197,7 +198,8 @@ function LotNumberStep({ navigation, params }: { navigation: Navigation; params:
   };
 
   const back = () => {
-    if (params.from) navigation.navigate(params.from);
+    // "Home" lives in the other branch: only the navigation service can switch to it.
+    if (params.from) navigateTo(params.from);
     else navigation.goBack();
   };
 

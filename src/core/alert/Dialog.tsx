@@ -82,11 +82,18 @@ export function Dialog() {
       pending.clear();
     };
   }, []);
+  // A timer starts when a dialog becomes visible: a new "SHOW_MODAL" (a new auto-removal record)
+  // or a dialog restored at launch. A failure reaction that replaces the content keeps the record
+  // and starts none.
+  const visible = alert.visible;
+  const autoRemove = alert.autoRemoveData;
+  const latest = useRef(alert);
+  latest.current = alert;
   useEffect(() => {
-    const data = alert.autoRemoveData;
+    const data = autoRemove;
     const duration = data?.duration;
-    if (!alert.visible || typeof duration !== 'number' || !Number.isFinite(duration)) return;
-    const shown: AlertState = alert;
+    if (!visible || typeof duration !== 'number' || !Number.isFinite(duration)) return;
+    const shown: AlertState = latest.current;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       runEffects(dispatch, data);
@@ -95,7 +102,7 @@ export function Dialog() {
       if (store.getState().alert === shown) dispatch(closeModal());
     }, Math.max(0, duration));
     timers.current.add(timer);
-  }, [alert, dispatch, store]);
+  }, [visible, autoRemove, dispatch, store]);
 
   if (!alert.visible) return null;
   return (

@@ -59,7 +59,9 @@ export function alertReducer(state: AlertState = initialState, action: AnyAction
         acceptData: data(d.acceptData),
         declineData: data(d.declineData),
         confirmData: data(d.confirmData),
-        autoRemoveData: data(d.autoRemoveData),
+        // A fresh record per showing: the dialog starts its timer when this identity changes,
+        // which a failure reaction (keeping the other fields) does not do.
+        autoRemoveData: data(d.autoRemoveData) ? { ...(d.autoRemoveData as AutoRemoveData) } : null,
       };
     }
     case CLOSE_MODAL:

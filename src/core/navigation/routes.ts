@@ -62,8 +62,13 @@ export const findFormulaRoutes: readonly RouteName[] = [
   ScreenNames.EditBottle,
 ];
 
+/** Drawer labels; a route without one is listed under its own name. */
 export const drawerLabels: Partial<Record<RouteName, string>> = {
   [ScreenNames.FindFormula]: 'Find a Formula Setting',
+  [ScreenNames.ChangeUnits]: 'Change ml/oz',
+  [ScreenNames.AddMachine]: 'Add a New Machine',
+  [ScreenNames.ChangeMachine]: 'Change Machines',
+  [ScreenNames.ContactCustomerSupport]: 'Contact Us',
 };
 
 export function branchRoutes(branch: Branch): readonly RouteName[] {

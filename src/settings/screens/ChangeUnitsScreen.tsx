@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
@@ -17,7 +17,13 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
   const dispatch = useAppDispatch();
   const unit = useAppSelector((s) => s.settings.unit);
   const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
-  const [choice, setChoice] = useState<VolumeUnit>(isVolumeUnit(unit) ? unit : VolumeUnits.Ounces);
+  const known: VolumeUnit = isVolumeUnit(unit) ? unit : VolumeUnits.Ounces;
+  const [choice, setChoice] = useState<VolumeUnit>(known);
+
+  // The drawer keeps the screen mounted: each visit, and each change of the unit (the machine's
+  // panel can change it), starts the choice from the current unit again.
+  useEffect(() => setChoice(known), [known]);
+  useEffect(() => navigation.addListener?.('focus', () => setChoice(known)), [navigation, known]);
 
   const save = () => {
     // Sent even when the choice equals the current unit: the backend converts and the machine hears it.
