@@ -4,7 +4,7 @@ import { failureOf, logFailure } from '../backend/failure';
 import type { ApiResult } from '../backend/client';
 import type { FormulaType } from '../backend/types';
 import {
-  FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
+  FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
   fetchBottlesByHouseHoldFailure,
   fetchBottlesByHouseHoldSuccess,
 } from '../account/houseHold/actions';
@@ -62,7 +62,7 @@ export function* fetchBottlesByHouseHoldWorker(action: { payload?: unknown }): G
   const result = (yield call(fetchBottlesByHouseHold, String(action.payload ?? ''))) as ApiResult<unknown[]>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, failure);
+    logFailure(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, failure);
     yield put(fetchBottlesByHouseHoldFailure(failure));
     return;
   }

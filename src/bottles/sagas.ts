@@ -8,11 +8,8 @@ import { createBottle, deleteBottle, updateBottle } from '../backend/bottles';
 import type { Bottle, Id } from '../backend/types';
 import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
 import {
-  CREATE_BOTTLE_FAILURE,
   CREATE_BOTTLE_REQUEST,
-  DELETE_BOTTLE_FAILURE,
   DELETE_BOTTLE_REQUEST,
-  UPDATE_BOTTLE_FAILURE,
   UPDATE_BOTTLE_REQUEST,
   createBottleFailure,
   createBottleSuccess,
@@ -52,7 +49,7 @@ export function* createBottleWorker(action: TypedAction<string, CreateBottlePayl
 
   const settings = (yield call(findOrCreateMachineSettings, combinationOf(payload, unit))) as MachineSettingsOutcome;
   if (!settings.record) {
-    logFailure(CREATE_BOTTLE_FAILURE, settings.failure);
+    logFailure(CREATE_BOTTLE_REQUEST, settings.failure);
     yield put(createBottleFailure(settings.failure));
     return;
   }
@@ -68,7 +65,7 @@ export function* createBottleWorker(action: TypedAction<string, CreateBottlePayl
   })) as ApiResult<Bottle>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(CREATE_BOTTLE_FAILURE, failure);
+    logFailure(CREATE_BOTTLE_REQUEST, failure);
     yield put(createBottleFailure(failure));
     return;
   }
@@ -82,7 +79,7 @@ export function* updateBottleWorker(action: TypedAction<string, UpdateBottlePayl
 
   const settings = (yield call(findOrCreateMachineSettings, combinationOf(payload, unit))) as MachineSettingsOutcome;
   if (!settings.record) {
-    logFailure(UPDATE_BOTTLE_FAILURE, settings.failure);
+    logFailure(UPDATE_BOTTLE_REQUEST, settings.failure);
     yield put(updateBottleFailure(settings.failure));
     return;
   }
@@ -98,7 +95,7 @@ export function* updateBottleWorker(action: TypedAction<string, UpdateBottlePayl
   const result = (yield call(updateBottle, { bId: payload.bId, body })) as ApiResult<Bottle>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(UPDATE_BOTTLE_FAILURE, failure);
+    logFailure(UPDATE_BOTTLE_REQUEST, failure);
     yield put(updateBottleFailure(failure));
     return;
   }
@@ -111,7 +108,7 @@ export function* deleteBottleWorker(action: TypedAction<string, Id>): Generator<
   const result = (yield call(deleteBottle, action.payload)) as ApiResult<unknown>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(DELETE_BOTTLE_FAILURE, failure);
+    logFailure(DELETE_BOTTLE_REQUEST, failure);
     yield put(deleteBottleFailure(failure));
     return;
   }

@@ -27,7 +27,6 @@ import {
   IOT_STOP_FAILURE,
   IOT_STOP_REQUEST,
   IOT_SUBSCRIBE_TO_DEVICE_REQUEST,
-  IOT_SYNC_DEVICE_STATE_FAILURE,
   IOT_SYNC_DEVICE_STATE_REQUEST,
   IOT_UNIT_CONVERSION_REQUEST,
   IOT_UNSUBSCRIBE_EVENT_REQUEST,
@@ -318,7 +317,7 @@ export function* deviceStateSync() {
   const failed = errorsResult.error ? errorsResult : warningsResult.error ? warningsResult : null;
   if (failed) {
     const failure = failureOf(failed);
-    logFailure(IOT_SYNC_DEVICE_STATE_FAILURE, failure);
+    logFailure(IOT_SYNC_DEVICE_STATE_REQUEST, failure);
     yield put(syncDeviceStateFailure(failure));
     return;
   }

@@ -6,12 +6,10 @@ import { failureOf, logFailure } from '../../backend/failure';
 import { createMachineSetting, getMachineSetting, getMachineSettingById } from '../../backend/machineSettings';
 import type { Id, MachineSettings } from '../../backend/types';
 import {
-  CREATE_MACHINE_SETTINGS_FAILURE,
   CREATE_MACHINE_SETTINGS_REQUEST,
   FIND_OR_CREATE_MACHINE_SETTINGS_FAILURE,
   FIND_OR_CREATE_MACHINE_SETTINGS_REQUEST,
   FIND_OR_CREATE_MACHINE_SETTINGS_SUCCESS,
-  GET_MACHINE_SETTINGS_BY_ID_FAILURE,
   GET_MACHINE_SETTINGS_BY_ID_REQUEST,
   GET_MACHINE_SETTINGS_FAILURE,
   GET_MACHINE_SETTINGS_REQUEST,
@@ -95,7 +93,7 @@ export function* getMachineSettingsWorker(action: CombinationAction): Generator<
   const result = (yield call(getMachineSetting, action.payload)) as ApiResult<unknown>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(GET_MACHINE_SETTINGS_FAILURE, failure);
+    logFailure(GET_MACHINE_SETTINGS_REQUEST, failure);
     yield put(getMachineSettingsFailure(failure, action.meta));
     yield put(findOrCreateMachineSettingsFailure(failure, action.meta));
     return;
@@ -110,7 +108,7 @@ export function* createMachineSettingsWorker(action: CombinationAction): Generat
   const result = (yield call(createMachineSetting, action.payload)) as ApiResult<MachineSettings>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(CREATE_MACHINE_SETTINGS_FAILURE, failure);
+    logFailure(CREATE_MACHINE_SETTINGS_REQUEST, failure);
     yield put(createMachineSettingsFailure(failure, action.meta));
     yield put(findOrCreateMachineSettingsFailure(failure, action.meta));
     return;
@@ -123,7 +121,7 @@ export function* getMachineSettingsByIdWorker(action: TypedAction<string, Id>): 
   const result = (yield call(getMachineSettingById, action.payload)) as ApiResult<MachineSettings>;
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(GET_MACHINE_SETTINGS_BY_ID_FAILURE, failure);
+    logFailure(GET_MACHINE_SETTINGS_BY_ID_REQUEST, failure);
     yield put(getMachineSettingsByIdFailure(failure, action.meta));
     return;
   }

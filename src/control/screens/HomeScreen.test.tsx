@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../../core/action';
 import type { BottleEntry } from '../../bottles/slice';
 import { HomeScreen } from './HomeScreen';
+import { PopupScreen } from './PopupScreen';
 
 // Actions as the store saw them, and the routes the screen opened.
 const log = vi.hoisted(() => [] as string[]);
@@ -63,12 +64,16 @@ async function setup(c: Case) {
   for (const key of c.popups ?? []) store.dispatch({ type: 'IOT_SHOW_POPUP', payload: key });
   log.length = 0;
   payloads.length = 0;
-  render(
+  const tree = (params: Case['params']) => (
     <Provider store={store}>
-      <HomeScreen route={{ params: c.params }} />
-    </Provider>,
+      <HomeScreen route={{ params }} />
+      <PopupScreen />
+    </Provider>
   );
-  return { store, payloads };
+  const view = render(tree(c.params));
+  // The same screen receiving new route parameters, as navigation merges them.
+  const rerenderWith = (params: Case['params']) => act(() => view.rerender(tree(params)));
+  return { store, payloads, rerenderWith };
 }
 
 // What the screen asked for; the workflows' own outcomes follow in the log.
@@ -179,6 +184,16 @@ const cases: Case[] = [
       await press('start-button');
       expect(scaleOf('start-pulse')).toBe('1');
       expect(requests()).toEqual(['IOT_START_REQUEST']);
+    },
+  },
+  {
+    name: 'isFirstBottle arriving after the screen was created still starts the pulse',
+    bottles: [morning],
+    selected: morning,
+    run: async ({ rerenderWith }) => {
+      expect(scaleOf('start-pulse')).toBe('1');
+      rerenderWith({ isFirstBottle: true });
+      expect(scaleOf('start-pulse')).toBe('0.9');
     },
   },
   {

@@ -11,7 +11,6 @@ import { saveSelectedBottle } from '../../bottles/actions';
 import type { BottleEntry } from '../../bottles/slice';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../commands';
-import { PopupScreen } from './PopupScreen';
 
 /** Warning icons of the status column, in display order. Temperature warnings have none. */
 export const statusIconTable: ReadonlyArray<readonly [string, ImageName]> = [
@@ -73,6 +72,7 @@ function usePulse(active: boolean) {
   const loop = useRef<Animated.CompositeAnimation | null>(null);
   useEffect(() => {
     if (!active) return undefined;
+    scale.setValue(0.9);
     const step = (toValue: number) => Animated.timing(scale, { toValue, duration: 500, useNativeDriver: false });
     loop.current = Animated.loop(Animated.sequence([step(0.9), step(1.1), step(0.9)]));
     loop.current.start();
@@ -96,8 +96,14 @@ export function HomeScreen({ route }: HomeScreenProps) {
   const selected = useAppSelector((s) => s.bottle.selectedBottle);
   const bottles = useAppSelector((s) => s.bottle.bottles);
   const warnings = useAppSelector((s) => s.iot.warnings);
-  const [pulsing, setPulsing] = useState(route?.params?.isFirstBottle === true);
+  const firstBottle = route?.params?.isFirstBottle === true;
+  const [pulsing, setPulsing] = useState(firstBottle);
   const pulse = usePulse(pulsing);
+  // Home is usually created before the parameter arrives (it is the drawer's first screen), so
+  // the pulse also starts when the parameter turns up later.
+  useEffect(() => {
+    if (firstBottle) setPulsing(true);
+  }, [firstBottle]);
 
   // Once per creation of the screen, not on every return to it.
   useEffect(() => {
@@ -221,7 +227,6 @@ export function HomeScreen({ route }: HomeScreenProps) {
           ))}
         </View>
       </ScrollView>
-      <PopupScreen />
     </View>
   );
 }

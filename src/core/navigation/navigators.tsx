@@ -1,10 +1,12 @@
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from './routes';
 import { screenFor } from './screens';
 import { colors } from '../theme/colors';
 import { withServices } from '../services/withServices';
+import { PopupScreen } from '../../control/screens/PopupScreen';
 
 const AuthStack = createNativeStackNavigator();
 const FindStack = createNativeStackNavigator();
@@ -42,26 +44,32 @@ export function AuthNavigator() {
 
 function DrawerNavigator() {
   return (
-    <Drawer.Navigator
-      initialRouteName={ScreenNames.Control}
-      screenOptions={{
-        headerShown: false,
-        drawerStyle: { backgroundColor: colors.lighterBlack },
-        drawerActiveTintColor: colors.primary,
-        drawerInactiveTintColor: colors.focused,
-        drawerLabelStyle: { fontSize: 16 },
-      }}
-    >
-      {mainRoutes.map((name) => (
-        <Drawer.Screen
-          key={name}
-          name={name}
-          component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
-          options={{ drawerLabel: drawerLabels[name] ?? name }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <View style={styles.fill}>
+      <Drawer.Navigator
+        initialRouteName={ScreenNames.Control}
+        screenOptions={{
+          headerShown: false,
+          drawerStyle: { backgroundColor: colors.lighterBlack },
+          drawerActiveTintColor: colors.primary,
+          drawerInactiveTintColor: colors.focused,
+          drawerLabelStyle: { fontSize: 16 },
+        }}
+      >
+        {mainRoutes.map((name) => (
+          <Drawer.Screen
+            key={name}
+            name={name}
+            component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
+            options={{ drawerLabel: drawerLabels[name] ?? name }}
+          />
+        ))}
+      </Drawer.Navigator>
+      {/* The machine's warnings and errors cover whichever signed-in screen is in front. */}
+      <PopupScreen />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export const MainNavigator = withServices(DrawerNavigator);

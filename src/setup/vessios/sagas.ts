@@ -7,14 +7,9 @@ import * as vessios from '../../backend/vessios';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import {
-  VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE,
   VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST,
-  VESSIOS_START_BOTTLE_AFTER_COOLED_FAILURE,
   VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST,
-  VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE,
   VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST,
-  VESSIOS_UPDATE_FAILURE,
-  VESSIOS_UPDATE_FILL_FAILURE,
   VESSIOS_UPDATE_FILL_REQUEST,
   VESSIOS_UPDATE_REQUEST,
   fetchFirmwareNumberFailure,
@@ -45,7 +40,7 @@ export function* updateVessioWorker(action: Action<VessioUpdatePayload>) {
   const result: Awaited<ReturnType<typeof vessios.update>> = yield call(vessios.update, { deviceId: macaddress, body });
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(VESSIOS_UPDATE_FAILURE, failure);
+    logFailure(VESSIOS_UPDATE_REQUEST, failure);
     yield put(updateVessiosFailure(failure));
     return;
   }
@@ -70,7 +65,7 @@ export function* updateFillWorker(action: Action<FillChoice>) {
   });
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(VESSIOS_UPDATE_FILL_FAILURE, failure);
+    logFailure(VESSIOS_UPDATE_FILL_REQUEST, failure);
     yield put(updateVessiosFillFailure(failure));
     return;
   }
@@ -84,7 +79,7 @@ export function* fetchFirmwareNumberWorker() {
   const result: Awaited<ReturnType<typeof vessios.getOne>> = yield call(vessios.getOne, deviceId);
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE, failure);
+    logFailure(VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST, failure);
     yield put(fetchFirmwareNumberFailure(failure));
     return;
   }
@@ -98,7 +93,7 @@ export function* startBottleAfterHeatedWorker(action: Action<string>) {
   );
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE, failure);
+    logFailure(VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST, failure);
     yield put(startBottleAfterHeatedFailure(failure));
     return;
   }
@@ -112,7 +107,7 @@ export function* startBottleAfterCooledWorker(action: Action<string>) {
   );
   if (result.error) {
     const failure = failureOf(result);
-    logFailure(VESSIOS_START_BOTTLE_AFTER_COOLED_FAILURE, failure);
+    logFailure(VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST, failure);
     yield put(startBottleAfterCooledFailure(failure));
     return;
   }
