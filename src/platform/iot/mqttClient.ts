@@ -1,5 +1,5 @@
 // The application client on mqtt.js 5 over WebSocket, the same for the browser and the phone.
-import mqtt, { type MqttClient } from 'mqtt';
+import type { MqttClient } from 'mqtt';
 import {
   IotNotConnectedError,
   deviceCommandTopic,
@@ -29,6 +29,17 @@ export function backoffDelay(attempt: number, opts: Pick<BackoffOptions, 'initia
   return Math.min(opts.maxMs, opts.initialMs * 2 ** Math.min(attempt, 30));
 }
 
+// mqtt.js is loaded when the first link opens, so that signed-out screens start without it.
+type Mqtt = (typeof import('mqtt'))['default'];
+let mqttModule: Promise<Mqtt> | null = null;
+function loadMqtt(): Promise<Mqtt> {
+  mqttModule ??= import('mqtt').then((m) => (m.default ?? m) as Mqtt);
+  mqttModule.catch(() => {
+    mqttModule = null;
+  });
+  return mqttModule;
+}
+
 type Listeners = { [K in IotEventName]: Set<IotClientEvents[K]> };
 
 class MqttApplicationClient implements IotApplicationClient {
@@ -55,7 +66,22 @@ class MqttApplicationClient implements IotApplicationClient {
   }
 
   connect(): void {
-    if (this.client || this.ended) return;
+    if (this.client || this.ended || this.inFlight) return;
+    this.inFlight = true;
+    loadMqtt().then(
+      (mqtt) => {
+        this.inFlight = false;
+        if (!this.ended && !this.client) this.open(mqtt);
+      },
+      (error: unknown) => {
+        this.inFlight = false;
+        console.log('iot client could not be loaded:', error instanceof Error ? error.message : String(error));
+        this.scheduleRetry();
+      },
+    );
+  }
+
+  private open(mqtt: Mqtt): void {
     const { org, id, apiKey, authToken, url } = this.config;
     const client = mqtt.connect(url, {
       clientId: `a:${org}:${id}`,
@@ -122,7 +148,11 @@ class MqttApplicationClient implements IotApplicationClient {
 
   checkConnection(): void {
     const client = this.client;
-    if (!client || this.ended) return;
+    if (this.ended) return;
+    if (!client) {
+      this.connect();
+      return;
+    }
     if (!this.isConnected()) {
       this.attempt = 0;
       this.retryNow();
@@ -217,7 +247,11 @@ class MqttApplicationClient implements IotApplicationClient {
 
   private reconnectClient(): void {
     const client = this.client;
-    if (!client || this.ended || this.inFlight || client.connected) return;
+    if (!client) {
+      this.connect();
+      return;
+    }
+    if (this.ended || this.inFlight || client.connected) return;
     this.inFlight = true;
     client.reconnect();
   }
