@@ -77,7 +77,10 @@ describe('owner checks', () => {
   });
 
   it('an unclaimed machine may be claimed by any user, and is then theirs alone', async () => {
+    // Known but unclaimed, as after its first report to the platform.
+    b.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run('AA:BB:CC:00:00:42', new Date().toISOString());
     const mac = encodeURIComponent('AA:BB:CC:00:00:42');
+    expect((await b.call('PATCH', `/Vessios/${encodeURIComponent('AA:BB:CC:00:00:43')}`, { token: other.token, body: { name: 'x' } })).status).toBe(404);
     const claim = await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { name: 'Nursery' } });
     expect(claim.body).toMatchObject({ _id: 'AA:BB:CC:00:00:42', deviceId_mac: 'AA:BB:CC:00:00:42', name: 'Nursery' });
     expect((await b.call('GET', `/Vessios/${mac}`, { token: demo })).status).toBe(200);
@@ -95,6 +98,13 @@ describe('tokens and passwords', () => {
   ])('%s is refused with 401', async (_, token) => {
     const r = await b.call('GET', `/HouseHolds/${HH}`, { token: token?.replace('TOKEN', demo) });
     expect(r).toMatchObject({ status: 401, body: { error: { statusCode: 401, code: 'AUTHORIZATION_REQUIRED' } } });
+  });
+
+  it('the formula catalogue and machine settings are read without a token; writing one takes a sign-in', async () => {
+    expect((await b.call('GET', '/FormulaTypes')).status).toBe(200);
+    expect((await b.call('GET', '/MachineSettings')).status).toBe(200);
+    const body = { volume: 4, unit: 'oz', powderSetting: 3, temperatureSettingId: 'Temp_1' };
+    expect((await b.call('POST', '/MachineSettings', { body })).status).toBe(401);
   });
 
   it('a token stops working after logout', async () => {

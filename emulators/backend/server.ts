@@ -490,12 +490,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     return one(models.formulaType, row, req, undefined);
   });
 
-  app.get(`${api}/MachineSettings`, async (req) => {
-    const user = requireUser(req);
-    return find(models.machineSettings, filterOf(req), user);
-  });
+  // Machine settings are shared combinations, readable by anyone like the formula catalogue;
+  // creating one still takes a signed-in user.
+  app.get(`${api}/MachineSettings`, async (req) => find(models.machineSettings, filterOf(req), undefined));
   app.get(`${api}/MachineSettings/:id`, async (req) => {
-    requireUser(req);
     const { id } = req.params as Params;
     const rec = /^\d+$/.test(id) ? byId(models.machineSettings, Number(id)) : undefined;
     if (!rec) throw notFound('MachineSettings', id);
@@ -529,17 +527,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
     const mac = macOf(req);
     const b = bodyOf(req);
     const existing = machineRow(mac);
-    if (existing?.houseHoldId && !isMember(existing.houseHoldId, user.id)) throw forbidden();
+    // A machine becomes known when it first reports to the platform; a made-up id is not one.
+    if (!existing) throw notFound('Vessio', mac);
+    if (existing.houseHoldId && !isMember(existing.houseHoldId, user.id)) throw forbidden();
     const set: Record<string, unknown> = {};
     if ('name' in b) set.name = text(b.name, 'name');
     if ('houseHoldId' in b) {
       const hh = optText(b.houseHoldId, 'houseHoldId', 64);
       if (hh && !isMember(hh, user.id)) throw forbidden();
       set.houseHoldId = hh || null;
-    }
-    if (!existing) {
-      if (!/^[A-Za-z0-9:._-]{1,64}$/.test(mac)) throw invalid('The machine id must be its MAC address');
-      db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run(mac, nowIso());
     }
     const cols = Object.keys(set);
     if (cols.length) db.prepare(`UPDATE vessios SET ${cols.map((c) => `"${c}" = @${c}`).join(', ')} WHERE id = @id`).run({ ...set, id: mac });

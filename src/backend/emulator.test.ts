@@ -17,11 +17,14 @@ import {
 } from './index';
 
 let close: () => Promise<void>;
+let knownMachine: (mac: string) => void;
 let token: string | null = null;
 
 beforeAll(async () => {
   const backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null });
   close = () => backend.close();
+  // A machine is known to the backend once it has reported to the platform.
+  knownMachine = (mac) => backend.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run(mac, new Date().toISOString());
   setBackendBaseUrl(backend.url);
   setAccessTokenProvider(() => token);
 });
@@ -75,6 +78,7 @@ describe('API modules against the backend emulator', () => {
 
     // A new machine is claimed by naming it into the household.
     const mac = 'AA:BB:CC:00:11:22';
+    knownMachine(mac);
     expect((await vessiosApi.update({ deviceId: mac, body: { name: 'Kitchen', houseHoldId } })).error).toBeUndefined();
     const machines = await houseHoldsApi.allVessios(houseHoldId);
     expect(machines.response?.data.map((m) => m._id)).toEqual([mac]);

@@ -68,7 +68,8 @@ export function RoundButton({
 
 const styles = StyleSheet.create({
   container: { width: 120 },
-  containerLarge: { width: 150 },
+  // Large buttons may shrink: two of them share a footer row of the screen width less 100 points.
+  containerLarge: { width: 150, flexShrink: 1 },
   button: {
     height: 40,
     borderRadius: 40,
