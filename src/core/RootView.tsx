@@ -8,10 +8,10 @@ import { AuthNavigator, MainNavigator } from './navigation/navigators';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from './navigation/service';
 import { ScreenNames, type Branch } from './navigation/routes';
 import { Dialog } from './alert/Dialog';
+import { registerForPushNotificationRequest } from '../notifications/actions';
 import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
 
-export const REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST = 'REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST';
 export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 
 /** The four store values whose change rebuilds the root switch. */
@@ -70,7 +70,7 @@ export function RootView() {
       firstBuild.current = false;
       return;
     }
-    dispatch({ type: REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST });
+    dispatch(registerForPushNotificationRequest());
   }, [buildKey, dispatch]);
 
   const onReady = useCallback(() => {

@@ -1,4 +1,5 @@
 import type { AnyAction } from '../core/action';
+import { POP_NOTIFICATION, PUSH_NOTIFICATION } from './actions';
 
 export interface NotificationState {
   pushNotificationsEnabled: boolean;
@@ -16,9 +17,9 @@ export function notificationReducer(state: NotificationState = initialState, act
   switch (action.type) {
     case 'USER_LOG_OUT':
       return initialState;
-    case 'PUSH_NOTIFICATION':
+    case PUSH_NOTIFICATION:
       return { ...state, notifications: [...state.notifications, String(action.payload)] };
-    case 'POP_NOTIFICATION':
+    case POP_NOTIFICATION:
       return state.notifications.length === 0 ? state : { ...state, notifications: state.notifications.slice(0, -1) };
     case 'USER_AUTHORIZATION_REQUEST':
     case 'USER_AUTHORIZATION_FAILURE':

@@ -1,5 +1,11 @@
 import type { AnyAction } from '../action';
 import { CLOSE_MODAL, SHOW_MODAL, type AutoRemoveData, type ButtonData, type DialogDescription } from './actions';
+import { ScreenNames } from '../navigation/routes';
+import { USER_AUTHORIZATION_FAILURE, USER_LOG_OUT, USER_REGISTRATION_FAILURE } from '../../account/user/actions';
+import { HOUSE_HOLD_REGISTRATION_FAILURE } from '../../account/houseHold/actions';
+
+// The barcode lookup's failure; its action module comes with the find-formula screens.
+const GET_FORMULA_BY_UPC_CODE_FAILURE = 'GET_FORMULA_BY_UPC_CODE_FAILURE';
 
 export interface AlertState {
   visible: boolean;
@@ -23,14 +29,6 @@ export const initialState: AlertState = {
   autoRemoveData: null,
 };
 
-// Failure types that open the dialog by themselves. Kept as literals here so that the alert slice
-// does not depend on the feature modules that own them.
-const USER_LOG_OUT = 'USER_LOG_OUT';
-const USER_REGISTRATION_FAILURE = 'USER_REGISTRATION_FAILURE';
-const USER_AUTHORIZATION_FAILURE = 'USER_AUTHORIZATION_FAILURE';
-const HOUSE_HOLD_REGISTRATION_FAILURE = 'HOUSE_HOLD_REGISTRATION_FAILURE';
-const GET_FORMULA_BY_UPC_CODE_FAILURE = 'GET_FORMULA_BY_UPC_CODE_FAILURE';
-const FIND_FORMULA_ROUTE = 'Find Formula';
 
 /** The text of a failure value; a missing or non-text message counts as empty. */
 export function failureText(failure: unknown): string {
@@ -105,7 +103,7 @@ export function alertReducer(state: AlertState = initialState, action: AnyAction
         confirmOnly: true,
         message: 'Oops',
         subtitle: failureText(action.payload),
-        confirmData: { route: FIND_FORMULA_ROUTE },
+        confirmData: { route: ScreenNames.FindFormula },
       };
     default:
       return state;

@@ -3,15 +3,10 @@ import { useAppStore } from '../store/hooks';
 import { setAppState } from '../app/actions';
 import { appState as foreground } from '../../platform/appState';
 import type { ForegroundState } from '../../platform/appState/types';
-
-// Type strings of the services' requests; their workflows live in the feature modules.
-export const IOT_SUBSCRIBE_TO_DEVICE_REQUEST = 'IOT_SUBSCRIBE_TO_DEVICE_REQUEST';
-export const SET_NOTIFICATIONS_LISTENERS_REQUEST = 'SET_NOTIFICATIONS_LISTENERS_REQUEST';
-export const FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST = 'FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST';
-export const IOT_SYNC_DEVICE_STATE_REQUEST = 'IOT_SYNC_DEVICE_STATE_REQUEST';
-export const VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST = 'VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST';
-export const IOT_UNSUBSCRIBE_EVENT_REQUEST = 'IOT_UNSUBSCRIBE_EVENT_REQUEST';
-export const REMOVE_NOTIFICATIONS_LISTENERS_REQUEST = 'REMOVE_NOTIFICATIONS_LISTENERS_REQUEST';
+import { subscribeToDeviceRequest, syncDeviceStateRequest, unSubscribeEventRequest } from '../../control/actions';
+import { fetchBottlesByHouseHoldRequest } from '../../account/houseHold/actions';
+import { fetchFirmwareNumberRequest } from '../../setup/vessios/actions';
+import { removeNotificationListenersRequest, setNotificationListenersRequest } from '../../notifications/actions';
 
 const isAway = (state: string) => state === 'inactive' || state === 'background';
 
@@ -26,12 +21,12 @@ export function withServices<P extends object>(Navigator: React.ComponentType<P>
     useEffect(() => {
       const { dispatch, getState } = store;
       const refresh = () => {
-        dispatch({ type: FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, payload: getState().houseHold.houseHoldId });
-        dispatch({ type: IOT_SYNC_DEVICE_STATE_REQUEST });
-        dispatch({ type: VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST });
+        dispatch(fetchBottlesByHouseHoldRequest(getState().houseHold.houseHoldId));
+        dispatch(syncDeviceStateRequest());
+        dispatch(fetchFirmwareNumberRequest());
       };
-      dispatch({ type: IOT_SUBSCRIBE_TO_DEVICE_REQUEST });
-      dispatch({ type: SET_NOTIFICATIONS_LISTENERS_REQUEST });
+      dispatch(subscribeToDeviceRequest());
+      dispatch(setNotificationListenersRequest());
       const stop = foreground.listen((next: ForegroundState) => {
         const last = getState().app.appState;
         if (next === last) return;
@@ -40,8 +35,8 @@ export function withServices<P extends object>(Navigator: React.ComponentType<P>
       });
       refresh();
       return () => {
-        dispatch({ type: IOT_UNSUBSCRIBE_EVENT_REQUEST });
-        dispatch({ type: REMOVE_NOTIFICATIONS_LISTENERS_REQUEST });
+        dispatch(unSubscribeEventRequest());
+        dispatch(removeNotificationListenersRequest());
         stop();
       };
     }, [store]);
