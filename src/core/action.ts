@@ -31,7 +31,3 @@ export function createAction<T extends string, P = void>(type: T): ActionCreator
   };
   return Object.assign(create, { type }) as unknown as ActionCreator<T, P>;
 }
-
-export function isAction(value: unknown): value is AnyAction {
-  return typeof value === 'object' && value !== null && typeof (value as AnyAction).type === 'string';
-}
