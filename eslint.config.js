@@ -3,6 +3,33 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 
+// Every arrow points down: the shell composes the features; a feature reaches another only through
+// its index.ts; the floor (core) and the ports (platform) import no feature.
+const features = ['account', 'control', 'bottles', 'formula', 'settings', 'notifications', 'setup', 'backend'];
+const layerZones = [
+  {
+    target: './src/core',
+    from: ['./src/app', ...features.map((f) => `./src/${f}`)],
+    message: 'src/core is the floor: it imports no feature and not the shell.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/app', ...features.map((f) => `./src/${f}`)],
+    message: 'A platform port imports no feature and not the shell (the theme of core is fine).',
+  },
+  ...features.map((f) => ({ target: `./src/${f}`, from: './src/app', message: 'A feature never imports the shell.' })),
+  ...features.flatMap((f) =>
+    features
+      .filter((g) => g !== f)
+      .map((g) => ({
+        target: `./src/${f}`,
+        from: `./src/${g}`,
+        except: ['./index.ts'],
+        message: `Import ${g} through its index.ts.`,
+      })),
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'bench/results/', 'emulators/data/'] },
   js.configs.recommended,
@@ -27,8 +54,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests and their kits may assemble the whole app.
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', '**/testing.ts', '**/testkit.ts', '**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
     // Screen registries hold components of any props.
-    files: ['src/*/screens/index.ts', 'src/core/navigation/screens.ts'],
+    files: ['src/*/screens/index.ts', 'src/app/navigation/screens.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -1,7 +1,7 @@
 import { AppRegistry } from 'react-native';
 import { createElement } from 'react';
-import { App } from './src/core/App';
-import { createAppStore } from './src/core/store/store';
+import { App } from './src/app/App';
+import { createAppStore } from './src/app/store';
 import appConfig from './app.json';
 
 // Store, persistence and the root workflow start before the first screen is drawn.

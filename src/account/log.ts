@@ -1,4 +1,4 @@
-import { logFailure } from '../backend/failure';
+import { logFailure } from '../backend';
 
 const REDACTED = '[redacted]';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AnyAction } from '../core/action';
 import { initialState as userInitial, userReducer } from './user/slice';
 import { houseHoldReducer, initialState as houseHoldInitial } from './houseHold/slice';
-import { initialState as settingsInitial, settingsReducer } from '../settings/slice';
+import { initialSettingsState as settingsInitial, settingsReducer } from '../settings';
 
 const fold = <S>(reducer: (s: S, a: AnyAction) => S, initial: S, actions: AnyAction[]) => actions.reduce(reducer, initial);
 

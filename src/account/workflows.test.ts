@@ -3,10 +3,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from './testing/fixtures';
 import { settleWrites } from '../test/storeUtils';
-import { setBackendBaseUrl } from '../backend/config';
+import { setBackendBaseUrl } from '../backend';
 import { userAuthorizationRequest, userLogOut, userRegistationRequest, userSyncRequest, userUpdateRequest } from './user/actions';
 import { registerHouseHoldRequest } from './houseHold/actions';
-import { setUnitRequest } from '../settings/actions';
+import { setUnitRequest } from '../settings';
 import { initialState as userInitial } from './user/slice';
 
 let backend: Backend;

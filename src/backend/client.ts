@@ -1,6 +1,7 @@
 // The one HTTP client of the app. Every API function goes through `call`, which turns every
 // outcome, including a bad argument or a lost connection, into a result record: it never throws.
 import { backendBaseUrl } from './config';
+import { toText } from '../core/values';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -65,10 +66,6 @@ function currentToken(): string | null {
   }
 }
 
-/** An argument as request text: null and undefined are empty. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** True when an id argument holds nothing to ask for. */
 export function isEmptyId(value: unknown): boolean {
@@ -80,14 +77,14 @@ export function isEmptyId(value: unknown): boolean {
  * (even percent-encoded) and send the request to another resource.
  */
 export function seg(value: unknown): string {
-  const raw = text(value);
+  const raw = toText(value);
   if (raw === '.' || raw === '..') throw new RefusedValueError(`Invalid path value "${raw}"`);
   return encodeURIComponent(raw);
 }
 
 /** An argument as one query value. */
 export function qv(value: unknown): string {
-  return encodeURIComponent(text(value));
+  return encodeURIComponent(toText(value));
 }
 
 export function joinUrl(base: string, path: string): string {
@@ -108,7 +105,7 @@ function transportError(cause: unknown): ApiError {
     const message = cause.message || 'Network request failed';
     return code ? { name: cause.name, message, code } : { name: cause.name, message };
   }
-  return { name: 'Error', message: text(cause) || 'Network request failed' };
+  return { name: 'Error', message: toText(cause) || 'Network request failed' };
 }
 
 function parseBody(body: string): unknown {
@@ -132,7 +129,7 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
     if (token) headers.Authorization = token;
     const payload = body === undefined ? undefined : JSON.stringify(body);
 
-    const res = await fetch(joinUrl(backendBaseUrl(), text(path)), {
+    const res = await fetch(joinUrl(backendBaseUrl(), toText(path)), {
       method,
       headers,
       body: payload,

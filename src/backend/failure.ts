@@ -1,5 +1,6 @@
 // The failure value every workflow derives from a failed call, and the one log line it writes.
 import type { ApiError } from './client';
+import { isRecord } from '../core/values';
 
 /** The backend's error record, or a transport failure; empty (`{}`) when neither applies. */
 export interface FailureValue {
@@ -10,9 +11,6 @@ export interface FailureValue {
   [member: string]: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * - an answer whose body has a member `error`: that member (the backend's error record);

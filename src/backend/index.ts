@@ -1,10 +1,17 @@
-// The app's whole REST layer: one namespace per resource family, plus the client's helpers.
+// The app's whole REST layer: one namespace per resource family, plus the client's helpers. The
+// resource calls with names of their own are also exported by name.
 export * as usersApi from './users';
 export * as houseHoldsApi from './houseHolds';
 export * as formulaTypesApi from './formulaTypes';
 export * as vessiosApi from './vessios';
 export * as bottlesApi from './bottles';
 export * as machineSettingsApi from './machineSettings';
+
+export { login, signup, updateUser, fetchUserInfo } from './users';
+export { createBottle, deleteBottle, updateBottle } from './bottles';
+export { createMachineSetting, getMachineSetting, getMachineSettingById } from './machineSettings';
+export { fetchBottlesByHouseHold } from './houseHolds';
+export { getFormulasByUPC, getFormulasByTerritory, getFormulasByKeyWords, fetchFormulaById } from './formulaTypes';
 
 export { setAccessTokenProvider } from './client';
 export type { ApiError, ApiResponse, ApiResult, OptionalApiResult } from './client';

@@ -1,8 +1,9 @@
-import { call, seg, text } from './client';
+import { call, seg } from './client';
+import { toText } from '../core/values';
 import { filterWhereAnd } from './query';
 import type { Id, MachineSettings, MachineSettingsCombination } from './types';
 
-const temperatureSettingId = (temp: unknown): string => `Temp_${text(temp)}`;
+const temperatureSettingId = (temp: unknown): string => `Temp_${toText(temp)}`;
 
 /** Finds the records of one combination; the term order is the backend's lookup order. */
 export const getMachineSetting = (combination: MachineSettingsCombination) =>

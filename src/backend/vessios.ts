@@ -1,4 +1,5 @@
-import { call, isEmptyId, seg, text, type OptionalApiResult } from './client';
+import { call, isEmptyId, seg, type OptionalApiResult } from './client';
+import { toText } from '../core/values';
 import type { FillContainerEvent, Id, MachineFlags, Vessio } from './types';
 
 export const update = (args: { deviceId: string; body: Record<string, unknown> }) =>
@@ -26,7 +27,7 @@ export const getErrorState = (deviceId: string) =>
 export const updateMachineSetting = (path: string, machineSettingsId: Id) =>
   call<Record<string, unknown>>(() => ({
     method: 'PATCH',
-    path: text(path),
+    path: toText(path),
     body: { machineSettingsId },
   }));
 

@@ -1,5 +1,5 @@
 import { createAction } from '../core/action';
-import type { Bottle, Id } from '../backend/types';
+import type { Bottle, Id } from '../backend';
 import type { BottleEntry } from './slice';
 
 // Bottle presets: the selection, and the create, update and delete requests with their outcomes.

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { leadingWholeNumber, toBottleEntry } from './entry';
-import { remoteSettingPayload } from '../control/commands';
+import { toBottleEntry } from './entry';
+import { leadingWholeNumber } from '../core/values';
+import { remoteSettingPayload } from '../control';
 import { buildBottleList } from './refresh';
 import type { BottleEntry } from './slice';
 

@@ -1,13 +1,11 @@
-import { isVolumeUnit } from '../settings/units';
+import { isVolumeUnit } from '../settings';
 import type { BottleEntry } from './slice';
+import { isRecord } from '../core/values';
 
 // The Bottle record as the backend sends it (with its machine settings and formula type
 // included) turned into the BottleEntry the store holds. Anything of the wrong kind is left out
 // rather than trusted, so a malformed record still yields an entry.
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A whole-number id, also from its decimal text; undefined otherwise. */
 export function wholeId(value: unknown): number | undefined {
@@ -21,19 +19,6 @@ export function temperatureCode(temperatureSettingId: unknown): number {
   if (typeof temperatureSettingId !== 'string') return 0;
   const match = /^Temp_(\d)/.exec(temperatureSettingId);
   return match ? Number(match[1]) : 0;
-}
-
-/**
- * The whole number at the start of a powder setting: optional sign, then digits ("4.5" gives 4).
- * Null when there is none.
- */
-export function leadingWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = /^\s*([+-]?\d+)/.exec(value);
-  if (!match) return null;
-  const n = Number(match[1]);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 function volumeOf(value: unknown): number | undefined {

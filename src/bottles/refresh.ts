@@ -1,26 +1,24 @@
 import { call, put } from 'redux-saga/effects';
-import { fetchBottlesByHouseHold } from '../backend/houseHolds';
-import { failureOf, logFailure } from '../backend/failure';
-import type { ApiResult } from '../backend/client';
-import type { FormulaType } from '../backend/types';
+import { fetchBottlesByHouseHold } from '../backend';
+import { failureOf, logFailure } from '../backend';
+import type { ApiResult } from '../backend';
+import type { FormulaType } from '../backend';
 import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
   fetchBottlesByHouseHoldFailure,
   fetchBottlesByHouseHoldSuccess,
-} from '../account/houseHold/actions';
-import { publishDeviceCommandRequest } from '../control/actions';
-import { setPowderSetting } from '../formula/actions';
+} from '../account';
+import { publishDeviceCommandRequest } from '../control';
+import { setPowderSetting } from '../formula';
 import { saveSelectedBottle } from './actions';
 import { toBottleEntry } from './entry';
-import { remoteSettingPayload } from '../control/commands';
+import { remoteSettingPayload } from '../control';
 import type { BottleEntry } from './slice';
+import { isRecord } from '../core/values';
 
 /** How many bottles the app shows. */
 export const MAX_BOTTLES = 4;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Milliseconds of a `creation_time`; a missing or unreadable time counts as the oldest. */
 function createdAt(record: Record<string, unknown>): number {

@@ -1,12 +1,12 @@
 import { all, call, put, select } from 'redux-saga/effects';
 import type { TypedAction } from '../core/action';
 import { every } from '../core/saga';
-import type { RootState } from '../core/store/rootReducer';
-import type { ApiResult } from '../backend/client';
-import { failureOf, logFailure } from '../backend/failure';
-import { createBottle, deleteBottle, updateBottle } from '../backend/bottles';
-import type { Bottle, Id } from '../backend/types';
-import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
+import type { RootState } from '../core/store/state';
+import type { ApiResult } from '../backend';
+import { failureOf, logFailure } from '../backend';
+import { createBottle, deleteBottle, updateBottle } from '../backend';
+import type { Bottle, Id } from '../backend';
+import { fetchBottlesByHouseHoldRequest } from '../account';
 import {
   CREATE_BOTTLE_REQUEST,
   DELETE_BOTTLE_REQUEST,
@@ -21,6 +21,7 @@ import {
   type UpdateBottlePayload,
 } from './actions';
 import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './machineSettings/sagas';
+import { isRecord } from '../core/values';
 
 // Saving or deleting a bottle changes the backend only; the list follows through the refresh
 // that each success asks for. No failure here shows a dialog: the editor has already gone home.
@@ -28,9 +29,6 @@ import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './mach
 const selectUnit = (state: RootState) => state.settings.unit;
 const selectHouseHoldId = (state: RootState) => state.houseHold.houseHoldId;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The combination of a bottle being saved; a bottle without a powder setting asks for ''. */
 function combinationOf(payload: { temp?: unknown; volume?: unknown; setting?: unknown }, unit: string) {

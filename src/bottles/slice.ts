@@ -1,5 +1,5 @@
 import type { AnyAction } from '../core/action';
-import type { VolumeUnit } from '../settings/units';
+import type { VolumeUnit } from '../settings';
 
 export interface BottleEntry {
   name: string;
@@ -48,5 +48,11 @@ export function bottleReducer(state: BottleState = initialState, action: AnyActi
       return { ...state, machineSettings: (action.payload as Record<string, unknown> | undefined) ?? null };
     default:
       return state;
+  }
+}
+
+declare module '../core/store/state' {
+  interface RootState {
+    bottle: BottleState;
   }
 }

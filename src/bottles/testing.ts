@@ -3,16 +3,16 @@
 import { takeEvery } from 'redux-saga/effects';
 import { startBackend, type BackendHandle } from '../../emulators/backend/server';
 import { caller, type Caller } from '../../emulators/backend/testkit';
-import { setBackendBaseUrl } from '../backend/config';
+import { setBackendBaseUrl } from '../backend';
 import type { AnyAction } from '../core/action';
-import type { AppStoreHandle } from '../core/store/store';
-import type { RootState } from '../core/store/rootReducer';
+import type { AppStoreHandle } from '../app/store';
+import type { RootState } from '../app/rootReducer';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher, createTestStore, restored } from '../test/storeUtils';
-import { initialState as initialUser } from '../account/user/slice';
-import { initialState as initialHouseHold } from '../account/houseHold/slice';
-import { initialState as initialSettings } from '../settings/slice';
-import type { VolumeUnit } from '../settings/units';
+import { initialUserState as initialUser } from '../account';
+import { initialHouseHoldState as initialHouseHold } from '../account';
+import { initialSettingsState as initialSettings } from '../settings';
+import type { VolumeUnit } from '../settings';
 
 export interface SeenRequest {
   method: string;

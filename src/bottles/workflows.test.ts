@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
+import { fetchBottlesByHouseHoldRequest } from '../account';
 import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from './actions';
 import {
   newHousehold,

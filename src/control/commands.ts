@@ -1,8 +1,7 @@
 // The bodies of the device commands, built from a bottle preset.
-import type { BottleEntry } from '../bottles/slice';
-import { leadingWholeNumber } from '../bottles/entry';
+import type { BottleEntry } from '../bottles';
+import { leadingWholeNumber } from '../core/values';
 
-export { leadingWholeNumber };
 
 type Bottle = Pick<BottleEntry, 'machineSetting' | 'formulaType'> | null | undefined;
 

@@ -4,14 +4,14 @@ import { actionChannel, all, call, cancel, fork, put, select, take, type ActionP
 import type { Channel, Task } from 'redux-saga';
 import { every, guard } from '../core/saga';
 import type { AnyAction } from '../core/action';
-import type { RootState } from '../core/store/rootReducer';
+import type { RootState } from '../core/store/state';
 import { setSubscription } from '../core/app/actions';
 import { showModal, type DialogDescription } from '../core/alert/actions';
 import { ScreenNames } from '../core/navigation/routes';
-import { failureOf, failureMessage, logFailure } from '../backend/failure';
-import * as vessios from '../backend/vessios';
-import { setUnitRequest } from '../settings/actions';
-import { startBottleAfterCooledRequest, startBottleAfterHeatedRequest } from '../setup/vessios/actions';
+import { failureOf, failureMessage, logFailure } from '../backend';
+import { vessiosApi as vessios } from '../backend';
+import { setUnitRequest } from '../settings';
+import { startBottleAfterCooledRequest, startBottleAfterHeatedRequest } from '../setup';
 import { createIotClient, type IotApplicationClient, type IotClientFactory } from '../platform/iot';
 import { DEFAULT_IOT_API_KEY, DEFAULT_IOT_AUTH_TOKEN, DEFAULT_IOT_ORG, IOT_DOMAIN, iotBrokerUrl } from './config';
 import {
@@ -60,6 +60,7 @@ import {
 } from './actions';
 import { remoteStartPayload, remoteStopPayload, remoteUnitConversionPayload, remoteWaterOnlyPayload } from './commands';
 import type { FlagMap } from './slice';
+import { isRecord } from '../core/values';
 
 export const DEVICE_TYPE = 'Vessio';
 export const MISSING_COMMAND_ARGUMENTS = 'iot store publishDeviceCommand command and payload arguments are required';
@@ -80,9 +81,6 @@ export function setIotClientFactory(factory: IotClientFactory | null): void {
 
 type Action<P> = AnyAction & { payload?: P };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isClient(value: unknown): value is IotApplicationClient {
   return isRecord(value) && typeof value.publishDeviceCommand === 'function';

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { iotReducer, initialState, type IotState } from './slice';
 import { removePopup, showPopup, syncPopups } from './actions';
-import { leadingWholeNumber, remoteSettingPayload, remoteStartPayload } from './commands';
+import { remoteSettingPayload, remoteStartPayload } from './commands';
+import { leadingWholeNumber } from '../core/values';
 import { morning } from './testkit';
 
 const withPopups = (popups: string[]): IotState => ({ ...initialState, popups });

@@ -1,5 +1,6 @@
 import type { AnyAction } from '../core/action';
 import { buildPopups } from './popups';
+import { isRecord } from '../core/values';
 
 export type FlagMap = Record<string, boolean>;
 
@@ -32,9 +33,6 @@ type Credentials = Pick<IotState, 'iotOrg' | 'iotAuthKey' | 'iotAuthToken' | 'io
 
 const noCredentials: Credentials = { iotOrg: '', iotAuthKey: '', iotAuthToken: '', iotEnv: '' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -92,5 +90,11 @@ export function iotReducer(state: IotState = initialState, action: AnyAction): I
       return state.iotClient === null ? state : { ...state, iotClient: null };
     default:
       return state;
+  }
+}
+
+declare module '../core/store/state' {
+  interface RootState {
+    iot: IotState;
   }
 }

@@ -5,12 +5,12 @@ import { startBackend, type BackendHandle } from '../../emulators/backend/server
 import { startMachine, type MachineHandle } from '../../emulators/machine/machine';
 import { demoSeed } from '../../emulators/backend/seed';
 import { emulatorConfig } from '../../emulators/config';
-import { setBackendBaseUrl } from '../backend/config';
-import { login } from '../backend/users';
+import { setBackendBaseUrl } from '../backend';
+import { login } from '../backend';
 import { take } from 'redux-saga/effects';
 import type { AnyAction } from '../core/action';
-import type { RootState } from '../core/store/rootReducer';
-import type { BottleEntry } from '../bottles/slice';
+import type { RootState } from '../app/rootReducer';
+import type { BottleEntry } from '../bottles';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher, createTestStore, restored, waitForState } from '../test/storeUtils';
 import { setIotBrokerUrl } from './config';

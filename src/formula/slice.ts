@@ -69,3 +69,10 @@ export function formulaReducer(state: FormulaState = initialFormulaState, action
       return state;
   }
 }
+
+declare module '../core/store/state' {
+  interface RootState {
+    powder: PowderState;
+    formula: FormulaState;
+  }
+}

@@ -32,3 +32,9 @@ export function notificationReducer(state: NotificationState = initialState, act
       return state;
   }
 }
+
+declare module '../core/store/state' {
+  interface RootState {
+    notification: NotificationState;
+  }
+}

@@ -47,3 +47,9 @@ export function settingsReducer(state: SettingsState = initialState, action: Any
 }
 
 export const selectSettings = (state: { settings: SettingsState }): SettingsState => state.settings;
+
+declare module '../core/store/state' {
+  interface RootState {
+    settings: SettingsState;
+  }
+}

@@ -29,3 +29,9 @@ export function bleReducer(state: BleState = initialState, action: AnyAction): B
       return state;
   }
 }
+
+declare module '../core/store/state' {
+  interface RootState {
+    ble: BleState;
+  }
+}

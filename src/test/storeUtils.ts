@@ -1,5 +1,5 @@
-import { createAppStore, type AppStoreHandle, type StoreOptions } from '../core/store/store';
-import type { RootState } from '../core/store/rootReducer';
+import { createAppStore, type AppStoreHandle, type StoreOptions } from '../app/store';
+import type { RootState } from '../app/rootReducer';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createAesGcmCipher, generateKey } from '../platform/secureKey/aesGcm';
 import type { SecretCipher } from '../platform/secureKey/types';

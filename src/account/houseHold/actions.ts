@@ -1,5 +1,5 @@
 import { createAction } from '../../core/action';
-import type { HouseHold, Vessio } from '../../backend/types';
+import type { HouseHold, Vessio } from '../../backend';
 
 export const SET_HOUSE_HOLD = 'SET_HOUSE_HOLD';
 export const HOUSE_HOLD_REGISTRATION_REQUEST = 'HOUSE_HOLD_REGISTRATION_REQUEST';

@@ -1,18 +1,19 @@
 // Household registration, unit change, bottles, invitations, by id, machines and the user sync.
 import { all, call, put, select } from 'redux-saga/effects';
 import { every, guard } from '../../core/saga';
-import { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } from '../../backend/houseHolds';
-import { failureOf } from '../../backend/failure';
-import type { ApiResult } from '../../backend/client';
-import type { HouseHold, Vessio } from '../../backend/types';
+import { houseHoldsApi } from '../../backend';
+const { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } = houseHoldsApi;
+import { failureOf } from '../../backend';
+import type { ApiResult } from '../../backend';
+import type { HouseHold, Vessio } from '../../backend';
 import { showModal } from '../../core/alert/actions';
 import { setPhase, Phase } from '../../core/app/actions';
 import { ScreenNames } from '../../core/navigation/routes';
-import type { RootState } from '../../core/store/rootReducer';
-import { fetchBottlesByHouseHoldWorker } from '../../bottles/refresh';
-import { unitConversionRequest } from '../../control/actions';
-import { SET_UNIT_REQUEST, setUnitFailure, setUnitSuccess } from '../../settings/actions';
-import { isVolumeUnit } from '../../settings/units';
+import type { RootState } from '../../core/store/state';
+import { fetchBottlesByHouseHoldWorker } from '../../bottles';
+import { unitConversionRequest } from '../../control';
+import { SET_UNIT_REQUEST, setUnitFailure, setUnitSuccess } from '../../settings';
+import { isVolumeUnit } from '../../settings';
 import { userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
 import { logAccountFailure } from '../log';
 import {
@@ -31,7 +32,7 @@ import {
   registerHouseHoldFailure,
   registerHouseHoldSuccess,
 } from './actions';
-import { record, text } from '../values';
+import { recordOf, toText } from '../../core/values';
 
 interface Action<P = unknown> {
   type: string;
@@ -40,35 +41,35 @@ interface Action<P = unknown> {
 
 export function* registerHouseHoldWorker(action: Action<{ birthDate?: unknown }>): Generator<unknown, void, unknown> {
   // The rewards opt-in is the user's; the household record is created with the birth date alone.
-  const result = (yield call(createHouseHold, { babyDOB: text(action.payload?.birthDate) })) as ApiResult<HouseHold>;
+  const result = (yield call(createHouseHold, { babyDOB: toText(action.payload?.birthDate) })) as ApiResult<HouseHold>;
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(HOUSE_HOLD_REGISTRATION_REQUEST, failure);
     yield put(registerHouseHoldFailure(failure));
     return;
   }
-  const created = record(result.response.data) as HouseHold;
+  const created = recordOf(result.response.data) as HouseHold;
   yield put(registerHouseHoldSuccess(created));
-  const userId = text((yield select((s: RootState) => s.user.userId)) as unknown);
+  const userId = toText((yield select((s: RootState) => s.user.userId)) as unknown);
   if (userId !== '') {
-    yield put(userUpdateRequest({ userId, details: { houseHoldId: text(created.id) } }));
+    yield put(userUpdateRequest({ userId, details: { houseHoldId: toText(created.id) } }));
   }
   yield put(setPhase(Phase.PATCH_USER_HOUSEHOLD));
 }
 
 export function* houseHoldByIdWorker(action: Action): Generator<unknown, void, unknown> {
-  const result = (yield call(getOne, text(action.payload))) as ApiResult<HouseHold>;
+  const result = (yield call(getOne, toText(action.payload))) as ApiResult<HouseHold>;
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(HOUSE_HOLD_GET_BY_ID_REQUEST, failure);
     yield put(getHouseHoldByIdFailure(failure));
     return;
   }
-  yield put(getHouseHoldByIdSuccess(record(result.response.data) as HouseHold));
+  yield put(getHouseHoldByIdSuccess(recordOf(result.response.data) as HouseHold));
 }
 
 export function* houseHoldVessiosWorker(action: Action): Generator<unknown, void, unknown> {
-  const result = (yield call(allVessios, text(action.payload))) as ApiResult<Vessio[]>;
+  const result = (yield call(allVessios, toText(action.payload))) as ApiResult<Vessio[]>;
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(HOUSE_HOLD_GET_VESSIOS_REQUEST, failure);
@@ -89,7 +90,7 @@ export function* inviteMemberWorker(
   action: Action<{ houseHoldId?: unknown; email?: unknown; name?: unknown }>,
 ): Generator<unknown, void, unknown> {
   const p = action.payload ?? {};
-  const result = (yield call(inviteFamilyMember, text(p.houseHoldId), { email: text(p.email) })) as ApiResult<{
+  const result = (yield call(inviteFamilyMember, toText(p.houseHoldId), { email: toText(p.email) })) as ApiResult<{
     success?: boolean;
   }>;
   if (result.error) {
@@ -101,12 +102,12 @@ export function* inviteMemberWorker(
   }
   const body = result.response.data;
   yield put(houseHoldMemberInviteSuccess(body));
-  if (record(body).success === true) {
+  if (recordOf(body).success === true) {
     yield put(
       showModal({
         confirmOnly: true,
         message: 'Congratulations!',
-        subtitle: `Your family member, ${text(p.name)}, will receive an email with instructions to connect to your Vessio machine.`,
+        subtitle: `Your family member, ${toText(p.name)}, will receive an email with instructions to connect to your Vessio machine.`,
         confirmData: { route: ScreenNames.Control },
       }),
     );
@@ -118,8 +119,8 @@ export function* inviteMemberWorker(
 
 export function* unitChangeWorker(action: Action): Generator<unknown, void, unknown> {
   // A bare unit text (the household join) has no household to convert: the slice took it already.
-  const p = record(action.payload);
-  const id = text(p.id);
+  const p = recordOf(action.payload);
+  const id = toText(p.id);
   const unit = p.unit;
   if (id === '' || !isVolumeUnit(unit)) return;
   const result = (yield call(unitConversion, id, { volumeUnit: unit })) as ApiResult<HouseHold>;
@@ -136,7 +137,7 @@ export function* unitChangeWorker(action: Action): Generator<unknown, void, unkn
 
 /** The household, its machines and its bottles, read side by side; always ends with the success. */
 export function* userSyncWorker(action: Action): Generator<unknown, void, unknown> {
-  const run = { type: USER_SYNC_REQUEST, payload: text(action.payload) };
+  const run = { type: USER_SYNC_REQUEST, payload: toText(action.payload) };
   // Each run is guarded: a fault in one must not cancel the others or the closing action.
   yield all([
     call(guard('houseHoldById', houseHoldByIdWorker), run),

@@ -1,4 +1,5 @@
 import type { AnyAction } from '../../core/action';
+import { toText } from '../../core/values';
 
 export interface HouseHoldState {
   houseHoldId: string;
@@ -36,9 +37,6 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 function dateText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -55,19 +53,19 @@ export function houseHoldReducer(state: HouseHoldState = initialState, action: A
     case 'USER_LOG_OUT':
       return initialState;
     case 'SET_HOUSE_HOLD':
-      return set(state, { houseHoldId: text(action.payload) });
+      return set(state, { houseHoldId: toText(action.payload) });
     case 'HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS':
-      return set(state, { deviceMacAddress: text(action.payload) });
+      return set(state, { deviceMacAddress: toText(action.payload) });
     case 'HOUSE_HOLD_SET_VESSIOS':
-      return set(state, { selectedVessiosId: text(action.payload) });
+      return set(state, { selectedVessiosId: toText(action.payload) });
     case 'HOUSE_HOLD_GET_VESSIOS_SUCCESS':
       return { ...state, vessios: Array.isArray(action.payload) ? (action.payload as HouseHoldState['vessios']) : [] };
     case 'HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE':
-      return set(state, { lotNumber: text(action.payload) });
+      return set(state, { lotNumber: toText(action.payload) });
     case 'HOUSE_HOLD_REGISTRATION_REQUEST':
       return set(state, { babyDOB: dateText(record(action.payload).birthDate), houseHoldId: '' });
     case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
-      return set(state, { houseHoldId: text(record(action.payload).id) });
+      return set(state, { houseHoldId: toText(record(action.payload).id) });
     case 'HOUSE_HOLD_REGISTRATION_FAILURE':
       return set(state, { babyDOB: null, houseHoldId: '' });
     case 'USER_AUTHORIZATION_REQUEST':
@@ -75,7 +73,7 @@ export function houseHoldReducer(state: HouseHoldState = initialState, action: A
       return set(state, { houseHoldId: '' });
     case 'USER_AUTHORIZATION_SUCCESS': {
       const p = record(action.payload);
-      return set(state, { houseHoldId: text(p.houseHoldId), deviceMacAddress: text(p.currentVessioId) });
+      return set(state, { houseHoldId: toText(p.houseHoldId), deviceMacAddress: toText(p.currentVessioId) });
     }
     case 'USER_REGISTRATION_REQUEST':
     case 'USER_REGISTRATION_FAILURE':
@@ -87,7 +85,7 @@ export function houseHoldReducer(state: HouseHoldState = initialState, action: A
       return set(state, { babyDOB: dateText(record(action.payload).babyDOB) });
     case 'HOUSE_HOLD_GET_BY_ID_SUCCESS': {
       const p = record(action.payload);
-      return { ...state, ...p, houseHoldId: text(p.id) };
+      return { ...state, ...p, houseHoldId: toText(p.id) };
     }
     default:
       return state;
@@ -95,3 +93,9 @@ export function houseHoldReducer(state: HouseHoldState = initialState, action: A
 }
 
 export const selectHouseHold = (state: { houseHold: HouseHoldState }): HouseHoldState => state.houseHold;
+
+declare module '../../core/store/state' {
+  interface RootState {
+    houseHold: HouseHoldState;
+  }
+}

@@ -2,8 +2,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../core/App';
-import { createAppStore, type AppStoreHandle } from '../../core/store/store';
+import { App } from '../../app/App';
+import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
 import { currentRouteName, navigate } from '../../core/navigation/service';

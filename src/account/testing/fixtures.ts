@@ -2,10 +2,10 @@
 // up through its HTTP API, and a store wired to it.
 import { startBackend, type BackendHandle } from '../../../emulators/backend/server';
 import { caller, type Caller } from '../../../emulators/backend/testkit';
-import { setBackendBaseUrl } from '../../backend/config';
+import { setBackendBaseUrl } from '../../backend';
 import { createTestStore, restored } from '../../test/storeUtils';
-import type { RootState } from '../../core/store/rootReducer';
-import type { AppStoreHandle } from '../../core/store/store';
+import type { RootState } from '../../app/rootReducer';
+import type { AppStoreHandle } from '../../app/store';
 import type { AnyAction } from '../../core/action';
 import { takeEvery } from 'redux-saga/effects';
 

@@ -1,15 +1,15 @@
 // Sign-in, registration and user update.
 import { all, call, put, select, take } from 'redux-saga/effects';
 import { every } from '../../core/saga';
-import { login, signup, updateUser } from '../../backend/users';
-import { failureOf } from '../../backend/failure';
-import type { ApiResult } from '../../backend/client';
-import type { LoginResponse, User } from '../../backend/types';
+import { login, signup, updateUser } from '../../backend';
+import { failureOf } from '../../backend';
+import type { ApiResult } from '../../backend';
+import type { LoginResponse, User } from '../../backend';
 import { showModal } from '../../core/alert/actions';
 import { push, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { Phase } from '../../core/app/actions';
-import type { RootState } from '../../core/store/rootReducer';
+import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
 import {
   USER_AUTHORIZATION_REQUEST,
@@ -27,7 +27,7 @@ import {
   userUpdateSuccess,
   type UserUpdatePayload,
 } from './actions';
-import { record, text } from '../values';
+import { recordOf, toText } from '../../core/values';
 
 interface Action<P> {
   type: string;
@@ -52,7 +52,7 @@ export function signInDestination(
 }
 
 export function* signInWorker(action: Action<{ email?: unknown; password?: unknown }>): Generator<unknown, void, unknown> {
-  const credentials = { email: text(action.payload?.email), password: text(action.payload?.password) };
+  const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
   const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
   if (result.error) {
     const failure = failureOf(result);
@@ -60,11 +60,11 @@ export function* signInWorker(action: Action<{ email?: unknown; password?: unkno
     yield put(userAuthorizationFailure(failure));
     return;
   }
-  const data = record(result.response.data) as LoginResponse;
-  const userId = text(data.userId);
-  const currentVessioId = text(data.currentVessioId);
-  const pushToken = text(data.pushNotificationToken);
-  const storedToken = text(((yield select((s: RootState) => s.user.pushNotificationToken)) as unknown));
+  const data = recordOf(result.response.data) as LoginResponse;
+  const userId = toText(data.userId);
+  const currentVessioId = toText(data.currentVessioId);
+  const pushToken = toText(data.pushNotificationToken);
+  const storedToken = toText(((yield select((s: RootState) => s.user.pushNotificationToken)) as unknown));
 
   // The success goes first so that the update below already carries the new access token.
   yield put(userAuthorizationSuccess(data));
@@ -79,7 +79,7 @@ export function* signInWorker(action: Action<{ email?: unknown; password?: unkno
   }
   if (userId === '') return;
 
-  const houseHoldId = text(data.houseHoldId);
+  const houseHoldId = toText(data.houseHoldId);
   if (houseHoldId === '') {
     yield call(push, ScreenNames.Signup, { stage: Phase.REGISTER_HOUSEHOLD });
     return;
@@ -91,7 +91,7 @@ export function* signInWorker(action: Action<{ email?: unknown; password?: unkno
     select((s: RootState) => s.houseHold.vessios),
     select((s: RootState) => s.bottle.bottles),
   ])) as [unknown, unknown];
-  const target = signInDestination(currentVessioId, Array.isArray(vessios) ? vessios : [], record(bottles));
+  const target = signInDestination(currentVessioId, Array.isArray(vessios) ? vessios : [], recordOf(bottles));
   yield call(target.kind === 'push' ? push : navigate, target.name, target.params);
 }
 
@@ -99,7 +99,7 @@ export function* registrationWorker(
   action: Action<{ firstName?: unknown; lastName?: unknown; email?: unknown; password?: unknown }>,
 ): Generator<unknown, void, unknown> {
   const p = action.payload ?? {};
-  const newUser = { firstName: text(p.firstName), lastName: text(p.lastName), email: text(p.email), password: text(p.password) };
+  const newUser = { firstName: toText(p.firstName), lastName: toText(p.lastName), email: toText(p.email), password: toText(p.password) };
   const result = (yield call(signup, newUser)) as ApiResult<User>;
   if (result.error) {
     const failure = failureOf(result);
@@ -107,17 +107,17 @@ export function* registrationWorker(
     yield put(userRegistationFailure(failure));
     return;
   }
-  yield put(userRegistationSuccess(record(result.response.data)));
+  yield put(userRegistationSuccess(recordOf(result.response.data)));
   yield put(userAuthorizationRequest({ email: newUser.email, password: newUser.password }));
 }
 
 export function* userUpdateWorker(action: Action<UserUpdatePayload>): Generator<unknown, void, unknown> {
-  const userId = text(action.payload?.userId);
+  const userId = toText(action.payload?.userId);
   if (userId === '') {
     yield put(userUpdateFailure({}));
     return;
   }
-  const details = record(action.payload?.details);
+  const details = recordOf(action.payload?.details);
   const result = (yield call(updateUser, userId, details)) as ApiResult<User>;
   if (result.error) {
     const failure = failureOf(result);
@@ -126,7 +126,7 @@ export function* userUpdateWorker(action: Action<UserUpdatePayload>): Generator<
     yield put(showModal({ confirmOnly: true, message: 'Account error', subtitle: 'Something went wrong! Please try again.' }));
     return;
   }
-  yield put(userUpdateSuccess(record(result.response.data)));
+  yield put(userUpdateSuccess(recordOf(result.response.data)));
   if (action.payload?.showSuccessMessage === true) {
     yield put(
       showModal({

@@ -1,4 +1,5 @@
 import type { AnyAction } from '../../core/action';
+import { toText } from '../../core/values';
 
 export interface UserState {
   id: string;
@@ -32,9 +33,6 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Merges a backend record into the slice. A password is never kept in the store, whatever a
@@ -53,15 +51,15 @@ export function userReducer(state: UserState = initialState, action: AnyAction):
       return initialState;
     case 'USER_REGISTRATION_REQUEST': {
       const p = record(action.payload);
-      return { ...state, firstName: text(p.firstName), lastName: text(p.lastName) };
+      return { ...state, firstName: toText(p.firstName), lastName: toText(p.lastName) };
     }
     case 'USER_REGISTRATION_SUCCESS':
-      return { ...state, userId: text(record(action.payload).id) };
+      return { ...state, userId: toText(record(action.payload).id) };
     case 'USER_AUTHORIZATION_REQUEST':
       return state.hasLoggedIn ? { ...state, hasLoggedIn: false } : state;
     case 'USER_AUTHORIZATION_SUCCESS': {
       const next = merge(state, action.payload);
-      next.accessToken = text(record(action.payload).id);
+      next.accessToken = toText(record(action.payload).id);
       next.hasLoggedIn = true;
       return next;
     }
@@ -77,3 +75,9 @@ export function userReducer(state: UserState = initialState, action: AnyAction):
 }
 
 export const selectUser = (state: { user: UserState }): UserState => state.user;
+
+declare module '../../core/store/state' {
+  interface RootState {
+    user: UserState;
+  }
+}

@@ -1,5 +1,5 @@
 import { createAction } from '../../core/action';
-import type { Id, MachineSettings, MachineSettingsCombination } from '../../backend/types';
+import type { Id, MachineSettings, MachineSettingsCombination } from '../../backend';
 
 // Machine settings: one record per combination of temperature, amount, unit and powder setting.
 // Every action of one find-or-create carries the request id of the find-or-create in its `meta`,

@@ -1,10 +1,10 @@
 import { all, call, put, take } from 'redux-saga/effects';
 import type { ActionMeta, AnyAction, TypedAction } from '../../core/action';
 import { every } from '../../core/saga';
-import type { ApiResult } from '../../backend/client';
-import { failureOf, logFailure } from '../../backend/failure';
-import { createMachineSetting, getMachineSetting, getMachineSettingById } from '../../backend/machineSettings';
-import type { Id, MachineSettings } from '../../backend/types';
+import type { ApiResult } from '../../backend';
+import { failureOf, logFailure } from '../../backend';
+import { createMachineSetting, getMachineSetting, getMachineSettingById } from '../../backend';
+import type { Id, MachineSettings } from '../../backend';
 import {
   CREATE_MACHINE_SETTINGS_REQUEST,
   FIND_OR_CREATE_MACHINE_SETTINGS_FAILURE,
@@ -28,12 +28,10 @@ import {
   newRequestId,
   type Combination,
 } from './actions';
+import { isRecord } from '../../core/values';
 
 type CombinationAction = TypedAction<string, Combination>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Matches the outcome actions of one request, by the request id in their `meta`. */
 function outcomeOf(types: readonly string[], requestId: string) {

@@ -2,10 +2,10 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore } from '../../core/store/store';
+import { createAppStore } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../../core/action';
-import type { BottleEntry } from '../../bottles/slice';
+import type { BottleEntry } from '../../bottles';
 import { HomeScreen } from './HomeScreen';
 import { PopupScreen } from './PopupScreen';
 

@@ -6,9 +6,9 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ho
 import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
 import { navigate, push } from '../../core/navigation/service';
-import { fetchBottlesByHouseHoldRequest } from '../../account/houseHold/actions';
-import { saveSelectedBottle } from '../../bottles/actions';
-import type { BottleEntry } from '../../bottles/slice';
+import { fetchBottlesByHouseHoldRequest } from '../../account';
+import { saveSelectedBottle } from '../../bottles';
+import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../commands';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore } from '../store/store';
+import { createAppStore } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../action';
 import { showModal, type DialogDescription } from './actions';

@@ -1,11 +1,9 @@
 import type { AnyAction } from '../action';
 import { CLOSE_MODAL, SHOW_MODAL, type AutoRemoveData, type ButtonData, type DialogDescription } from './actions';
-import { ScreenNames } from '../navigation/routes';
-import { USER_AUTHORIZATION_FAILURE, USER_LOG_OUT, USER_REGISTRATION_FAILURE } from '../../account/user/actions';
-import { HOUSE_HOLD_REGISTRATION_FAILURE } from '../../account/houseHold/actions';
+import { mergeReactions, type Reactions } from '../reactions';
+import { failureText, textOnly } from '../values';
 
-// The barcode lookup's failure; its action module comes with the find-formula screens.
-const GET_FORMULA_BY_UPC_CODE_FAILURE = 'GET_FORMULA_BY_UPC_CODE_FAILURE';
+export { failureText };
 
 export interface AlertState {
   visible: boolean;
@@ -30,29 +28,25 @@ export const initialState: AlertState = {
 };
 
 
-/** The text of a failure value; a missing or non-text message counts as empty. */
-export function failureText(failure: unknown): string {
-  if (typeof failure !== 'object' || failure === null) return '';
-  const message = (failure as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function data<T>(value: T | null | undefined): T | null {
   return typeof value === 'object' && value !== null ? value : null;
 }
 
-export function alertReducer(state: AlertState = initialState, action: AnyAction): AlertState {
+/** A dialog that a feature's action opens: the dialog's fields over the current ones. */
+export function showsDialog(fields: (action: AnyAction) => Partial<AlertState>) {
+  return (state: AlertState, action: AnyAction): AlertState => ({ ...state, visible: true, confirmOnly: true, ...fields(action) });
+}
+
+export function createAlertReducer(contributions: ReadonlyArray<Reactions<AlertState>> = []) {
+  const reactions = mergeReactions(contributions);
+  return function alertReducer(state: AlertState = initialState, action: AnyAction): AlertState {
   switch (action.type) {
     case SHOW_MODAL: {
       const d = (data(action.payload as DialogDescription) ?? {}) as DialogDescription;
       return {
         visible: true,
-        message: text(d.message),
-        subtitle: text(d.subtitle),
+        message: textOnly(d.message),
+        subtitle: textOnly(d.subtitle),
         confirmOnly: d.confirmOnly === true,
         acceptData: data(d.acceptData),
         declineData: data(d.declineData),
@@ -74,40 +68,18 @@ export function alertReducer(state: AlertState = initialState, action: AnyAction
         confirmData: null,
         autoRemoveData: null,
       };
-    case USER_LOG_OUT:
-      return initialState;
-    case USER_REGISTRATION_FAILURE:
-      return {
-        ...state,
-        visible: true,
-        confirmOnly: true,
-        message: 'Account error',
-        subtitle: failureText(action.payload).includes('Email already exists')
-          ? 'Email already exists. Please try logging in.'
-          : '',
-      };
-    case USER_AUTHORIZATION_FAILURE:
-      return { ...state, visible: true, confirmOnly: true, message: 'Account error', subtitle: failureText(action.payload) };
-    case HOUSE_HOLD_REGISTRATION_FAILURE:
-      return {
-        ...state,
-        visible: true,
-        confirmOnly: true,
-        message: 'Register HouseHold Error',
-        subtitle: failureText(action.payload),
-      };
-    case GET_FORMULA_BY_UPC_CODE_FAILURE:
-      return {
-        ...state,
-        visible: true,
-        confirmOnly: true,
-        message: 'Oops',
-        subtitle: failureText(action.payload),
-        confirmData: { route: ScreenNames.FindFormula },
-      };
-    default:
-      return state;
+    default: {
+      const react = reactions[action.type];
+      return react ? react(state, action) : state;
+    }
   }
+  };
 }
 
 export const selectAlert = (state: { alert: AlertState }): AlertState => state.alert;
+
+declare module '../store/state' {
+  interface RootState {
+    alert: AlertState;
+  }
+}

@@ -1,4 +1,5 @@
 import type { AnyAction } from '../action';
+import { mergeReactions, type Reactions } from '../reactions';
 import {
   Environment,
   Phase,
@@ -40,64 +41,43 @@ export function createInitialAppState(): AppSliceState {
 // The foreground state is read once, when the app starts.
 export const initialState: AppSliceState = createInitialAppState();
 
-const loadingOn = new Set([
-  'FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST',
-  'HOUSE_HOLD_GET_VESSIOS_REQUEST',
-  'HOUSE_HOLD_REGISTRATION_REQUEST',
-  'USER_REGISTRATION_REQUEST',
-  'USER_AUTHORIZATION_REQUEST',
-  'USER_UPDATE_REQUEST',
-  'HOUSE_HOLD_INVITE_MEMBER_REQUEST',
-  'HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST',
-  'UPDATE_USER_AND_VESSIO_REQUEST',
-]);
+/** What a feature contributes to the app status: the request types that raise `loading`, those that lower it, and further reactions. */
+export interface AppReactions {
+  raise?: readonly string[];
+  lower?: readonly string[];
+  on?: Reactions<AppSliceState>;
+}
 
-const loadingOff = new Set([
-  'HOUSE_HOLD_GET_VESSIOS_SUCCESS',
-  'HOUSE_HOLD_GET_VESSIOS_FAILURE',
-  'FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_SUCCESS',
-  'FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_FAILURE',
-  'HOUSE_HOLD_REGISTRATION_FAILURE',
-  'USER_REGISTRATION_SUCCESS',
-  'USER_REGISTRATION_FAILURE',
-  'USER_AUTHORIZATION_SUCCESS',
-  'USER_AUTHORIZATION_FAILURE',
-  'USER_UPDATE_SUCCESS',
-  'USER_UPDATE_FAILURE',
-  'HOUSE_HOLD_INVITE_MEMBER_SUCCESS',
-  'HOUSE_HOLD_INVITE_MEMBER_FAILURE',
-  'BLE_GET_NETWORKS_SUCCESS',
-  'HOUSE_HOLD_GET_FORMULAS_HISTORY_SUCCESS',
-  'HOUSE_HOLD_GET_FORMULAS_HISTORY_FAILURE',
-  'UPDATE_USER_AND_VESSIO_SUCCESS',
-  'UPDATE_USER_AND_VESSIO_FAILURE',
-]);
+export function createAppReducer(contributions: readonly AppReactions[] = []) {
+  const loadingOn = new Set(contributions.flatMap((c) => c.raise ?? []));
+  const loadingOff = new Set(contributions.flatMap((c) => c.lower ?? []));
+  const reactions = mergeReactions(contributions.map((c) => c.on));
+  return function appReducer(state: AppSliceState = initialState, action: AnyAction): AppSliceState {
+    if (loadingOn.has(action.type)) return state.loading ? state : { ...state, loading: true };
+    if (loadingOff.has(action.type)) return state.loading ? { ...state, loading: false } : state;
+    switch (action.type) {
+      case SET_IS_READY:
+        return { ...state, isReady: true };
+      case SET_IS_LOADING:
+        return { ...state, loading: action.payload === true };
+      case SET_PHASE:
+        return { ...state, phase: action.payload as PhaseName };
+      case SET_SUBSCRIPTION:
+        return { ...state, didSubscribed: action.payload === true };
+      case SET_APP_STATE:
+        return { ...state, appState: String(action.payload) };
+      case SET_DID_SCANNED:
+        return { ...state, didScanned: action.payload === true };
+      default: {
+        const react = reactions[action.type];
+        return react ? react(state, action) : state;
+      }
+    }
+  };
+}
 
-export function appReducer(state: AppSliceState = initialState, action: AnyAction): AppSliceState {
-  if (loadingOn.has(action.type)) return state.loading ? state : { ...state, loading: true };
-  if (loadingOff.has(action.type)) return state.loading ? { ...state, loading: false } : state;
-  switch (action.type) {
-    case SET_IS_READY:
-      return { ...state, isReady: true };
-    case SET_IS_LOADING:
-      return { ...state, loading: action.payload === true };
-    case SET_PHASE:
-      return { ...state, phase: action.payload as PhaseName };
-    case SET_SUBSCRIPTION:
-      return { ...state, didSubscribed: action.payload === true };
-    case SET_APP_STATE:
-      return { ...state, appState: String(action.payload) };
-    case SET_DID_SCANNED:
-      return { ...state, didScanned: action.payload === true };
-    case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
-      return { ...state, loading: false, phase: Phase.PATCH_USER_HOUSEHOLD };
-    case 'VESSIOS_FETCH_FIRMWARE_NUMBER_SUCCESS':
-      return { ...state, firmWareNumber: typeof action.payload === 'string' ? action.payload : String(action.payload ?? '') };
-    case 'GET_FORMULA_BY_UPC_CODE_FAILURE':
-      return { ...state, didScanned: false };
-    case 'USER_LOG_OUT':
-      return initialState;
-    default:
-      return state;
+declare module '../store/state' {
+  interface RootState {
+    app: AppSliceState;
   }
 }

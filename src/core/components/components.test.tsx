@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createAppStore } from '../store/store';
+import { createAppStore } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { BackNextFooter, CheckBoxField, DateField, MenuButton, RoundButton, Title, VersionLine } from '.';
 

@@ -1,9 +1,9 @@
 // Machine records.
 import { all, call, put, select } from 'redux-saga/effects';
 import { every } from '../../core/saga';
-import type { RootState } from '../../core/store/rootReducer';
-import { failureOf, logFailure } from '../../backend/failure';
-import * as vessios from '../../backend/vessios';
+import type { RootState } from '../../core/store/state';
+import { failureOf, logFailure } from '../../backend';
+import { vessiosApi as vessios } from '../../backend';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme/colors';
+import { colors } from '../../core/theme/colors';
 
 /** Stands in for a screen that is not built yet, so that its route can be opened. */
 export function Placeholder({ route }: { route: { name: string } }) {

@@ -3,9 +3,9 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { AppStoreHandle } from './store/store';
+import type { AppStoreHandle } from './store';
 import { RootView } from './RootView';
-import { setupSizeUnit } from './theme/sizeUnit';
+import { setupSizeUnit } from '../core/theme/sizeUnit';
 
 // Set before anything is drawn: style sheets read it.
 setupSizeUnit();

@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from './routes';
+import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
-import { colors } from '../theme/colors';
-import { withServices } from '../services/withServices';
+import { colors } from '../../core/theme/colors';
+import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
 
 const AuthStack = createNativeStackNavigator();

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { AnyAction } from './action';
-import { appReducer, initialState as appInitial } from './app/slice';
-import { alertReducer, initialState as alertInitial } from './alert/slice';
+import type { AnyAction } from '../core/action';
+import { initialState as appInitial } from '../core/app/slice';
+import { alertReducer, appReducer } from './reactions';
+import { initialState as alertInitial } from '../core/alert/slice';
 import { settingsReducer, initialState as settingsInitial } from '../settings/slice';
 import { notificationReducer, initialState as notificationInitial } from '../notifications/slice';
 import { powderReducer, formulaReducer, initialPowderState, initialFormulaState } from '../formula/slice';

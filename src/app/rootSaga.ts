@@ -1,14 +1,14 @@
 import { all } from 'redux-saga/effects';
-import { startGroups, type SagaGroup } from '../saga';
-import { userSagas } from '../../account/user/sagas';
-import { houseHoldSagas } from '../../account/houseHold/sagas';
-import { formulaTypeSagas } from '../../formula/sagas';
-import { vessioSagas } from '../../setup/vessios/sagas';
-import { iotSagas } from '../../control/sagas';
-import { bleSagas } from '../../setup/ble/sagas';
-import { bottleSagas } from '../../bottles/sagas';
-import { machineSettingsSagas } from '../../bottles/machineSettings/sagas';
-import { notificationSagas } from '../../notifications/sagas';
+import { startGroups, type SagaGroup } from '../core/saga';
+import { userSagas } from '../account/user/sagas';
+import { houseHoldSagas } from '../account/houseHold/sagas';
+import { formulaTypeSagas } from '../formula/sagas';
+import { vessioSagas } from '../setup/vessios/sagas';
+import { iotSagas } from '../control/sagas';
+import { bleSagas } from '../setup/ble/sagas';
+import { bottleSagas } from '../bottles/sagas';
+import { machineSettingsSagas } from '../bottles/machineSettings/sagas';
+import { notificationSagas } from '../notifications/sagas';
 
 export const workflowGroups: ReadonlyArray<readonly [string, SagaGroup]> = [
   ['user', userSagas],

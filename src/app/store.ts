@@ -1,17 +1,17 @@
 import { legacy_createStore as createStore, applyMiddleware, type Store } from 'redux';
 import createSagaMiddleware, { type Task } from 'redux-saga';
 import { persistStore, type Persistor } from 'redux-persist';
-import type { KeyValueStorage } from '../../platform/storage/types';
-import type { SecretCipher } from '../../platform/secureKey/types';
-import { storage as deviceStorage } from '../../platform/storage';
-import { secretCipher } from '../../platform/secureKey';
-import type { AnyAction } from '../action';
-import type { SagaGroup } from '../saga';
-import { reportFault } from '../saga';
+import type { KeyValueStorage } from '../platform/storage/types';
+import type { SecretCipher } from '../platform/secureKey/types';
+import { storage as deviceStorage } from '../platform/storage';
+import { secretCipher } from '../platform/secureKey';
+import type { AnyAction } from '../core/action';
+import type { SagaGroup } from '../core/saga';
+import { reportFault } from '../core/saga';
 import { createRootReducer, type RootState } from './rootReducer';
 import { createRootSaga } from './rootSaga';
-import { createSecureStorage } from './secureStorage';
-import { setAccessTokenProvider } from '../../backend/client';
+import { createSecureStorage } from '../core/store/secureStorage';
+import { setAccessTokenProvider } from '../backend/client';
 
 export interface StoreOptions {
   storage?: KeyValueStorage;

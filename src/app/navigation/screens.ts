@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { RouteName } from './routes';
+import type { RouteName } from '../../core/navigation/routes';
 import { Placeholder } from './Placeholder';
 import { screens as account } from '../../account/screens';
 import { screens as control } from '../../control/screens';

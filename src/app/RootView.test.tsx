@@ -2,12 +2,12 @@ import React from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { createAppStore, type AppStoreHandle } from './store/store';
+import { createAppStore, type AppStoreHandle } from './store';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher } from '../test/storeUtils';
-import { back, currentBranch, currentRouteName, navigate, push } from './navigation/service';
-import { ScreenNames } from './navigation/routes';
-import { getRootStateForTest } from './navigation/testing';
+import { back, currentBranch, currentRouteName, navigate, push } from '../core/navigation/service';
+import { ScreenNames } from '../core/navigation/routes';
+import { getRootStateForTest } from '../core/navigation/testing';
 
 const handles: AppStoreHandle[] = [];
 afterEach(() => {

@@ -1,12 +1,12 @@
 import React, { useEffect } from 'react';
-import { useAppStore } from '../store/hooks';
-import { setAppState } from '../app/actions';
-import { appState as foreground } from '../../platform/appState';
-import type { ForegroundState } from '../../platform/appState/types';
-import { subscribeToDeviceRequest, syncDeviceStateRequest, unSubscribeEventRequest } from '../../control/actions';
-import { fetchBottlesByHouseHoldRequest } from '../../account/houseHold/actions';
-import { fetchFirmwareNumberRequest } from '../../setup/vessios/actions';
-import { removeNotificationListenersRequest, setNotificationListenersRequest } from '../../notifications/actions';
+import { useAppStore } from '../core/store/hooks';
+import { setAppState } from '../core/app/actions';
+import { appState as foreground } from '../platform/appState';
+import type { ForegroundState } from '../platform/appState/types';
+import { subscribeToDeviceRequest, syncDeviceStateRequest, unSubscribeEventRequest } from '../control/actions';
+import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
+import { fetchFirmwareNumberRequest } from '../setup/vessios/actions';
+import { removeNotificationListenersRequest, setNotificationListenersRequest } from '../notifications/actions';
 
 const isAway = (state: string) => state === 'inactive' || state === 'background';
 

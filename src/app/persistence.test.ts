@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStorage } from '../../platform/storage/memory';
-import { createTestCipher, createTestStore, restored, settleWrites } from '../../test/storeUtils';
+import { createMemoryStorage } from '../platform/storage/memory';
+import { createTestCipher, createTestStore, restored, settleWrites } from '../test/storeUtils';
 import { createAppStore } from './store';
-import type { SecretCipher } from '../../platform/secureKey/types';
+import type { SecretCipher } from '../platform/secureKey/types';
 
 const handles: Array<{ rootTask: { cancel(): void } }> = [];
 afterEach(() => handles.splice(0).forEach((h) => h.rootTask.cancel()));

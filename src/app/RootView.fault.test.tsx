@@ -3,10 +3,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { createAppStore, type AppStoreHandle } from './store/store';
+import { createAppStore, type AppStoreHandle } from './store';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher } from '../test/storeUtils';
-import { currentRouteName } from './navigation/service';
+import { currentRouteName } from '../core/navigation/service';
 
 // The Landing screen fails to draw until the root view has reported the fault.
 let reported = false;

@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../App';
-import { createAppStore, type AppStoreHandle } from '../store/store';
-import { createMemoryStorage } from '../../platform/storage/memory';
-import { createTestCipher } from '../../test/storeUtils';
-import { currentRouteName } from '../navigation/service';
+import { App } from './App';
+import { createAppStore, type AppStoreHandle } from './store';
+import { createMemoryStorage } from '../platform/storage/memory';
+import { createTestCipher } from '../test/storeUtils';
+import { currentRouteName } from '../core/navigation/service';
 
 const REFRESH = ['FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST', 'IOT_SYNC_DEVICE_STATE_REQUEST', 'VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST'];
 const START = ['IOT_SUBSCRIBE_TO_DEVICE_REQUEST', 'SET_NOTIFICATIONS_LISTENERS_REQUEST', ...REFRESH];

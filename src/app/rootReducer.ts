@@ -1,0 +1,45 @@
+import type { RootState as CoreRootState } from '../core/store/state';
+import { combineReducers } from 'redux';
+import { persistReducer } from 'redux-persist';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { userReducer } from '../account/user/slice';
+import { houseHoldReducer } from '../account/houseHold/slice';
+import { alertReducer, appReducer } from './reactions';
+import { iotReducer } from '../control/slice';
+import { settingsReducer } from '../settings/slice';
+import { notificationReducer } from '../notifications/slice';
+import { powderReducer, formulaReducer } from '../formula/slice';
+import { bottleReducer } from '../bottles/slice';
+import { bleReducer } from '../setup/slice';
+
+export const PERSIST_KEY_PREFIX = 'persist:';
+
+export function createRootReducer(storage: KeyValueStorage) {
+  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'] }, iotReducer);
+  // The slices in their fixed order.
+  const reducer = combineReducers({
+    user: userReducer,
+    app: appReducer,
+    iot,
+    settings: settingsReducer,
+    notification: notificationReducer,
+    alert: alertReducer,
+    houseHold: houseHoldReducer,
+    powder: powderReducer,
+    bottle: bottleReducer,
+    formula: formulaReducer,
+    ble: bleReducer,
+  });
+  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble'] }, reducer);
+}
+
+export type RootReducer = ReturnType<typeof createRootReducer>;
+export type RootState = CoreRootState;
+
+// The composed reducer yields every slice that the slice modules declare, and no other.
+type Composed = Omit<ReturnType<RootReducer>, '_persist'>;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const composedMatchesDeclared: Same<keyof Composed, keyof CoreRootState> = true;
+const composedFitsDeclared: CoreRootState = null as unknown as Composed;
+void composedMatchesDeclared;
+void composedFitsDeclared;

@@ -1,0 +1,5 @@
+// Bottle presets' public surface.
+export * from './actions';
+export * from './slice';
+export * from './entry';
+export { MAX_BOTTLES, buildBottleList, fetchBottlesByHouseHoldWorker, type BottleList } from './refresh';

@@ -1,0 +1,3 @@
+// Formula look-up's public surface.
+export * from './actions';
+export { formulaAppReactions, formulaAlertReactions } from './reactions';

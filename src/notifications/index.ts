@@ -1,0 +1,2 @@
+// Push messages' public surface.
+export * from './actions';

@@ -1,0 +1,4 @@
+// Units, language and the settings screens' public surface.
+export * from './actions';
+export * from './units';
+export { initialState as initialSettingsState, settingsReducer, selectSettings, type SettingsState } from './slice';
