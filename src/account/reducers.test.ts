@@ -18,7 +18,12 @@ describe('user slice', () => {
 
   it('a failed sign-in clears the ids; ignored actions keep the same object', () => {
     const signedIn = userReducer(userInitial, { type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok', userId: 'u1' } });
-    expect(userReducer(signedIn, { type: 'USER_AUTHORIZATION_FAILURE', payload: {} })).toMatchObject({ id: '', userId: '', hasLoggedIn: false });
+    expect(userReducer(signedIn, { type: 'USER_AUTHORIZATION_FAILURE', payload: {} })).toMatchObject({
+      id: '',
+      userId: '',
+      accessToken: '',
+      hasLoggedIn: false,
+    });
     expect(userReducer(signedIn, { type: 'SOMETHING_ELSE' })).toBe(signedIn);
   });
 });
@@ -32,6 +37,19 @@ describe('houseHold slice', () => {
       { type: 'HOUSE_HOLD_REGISTRATION_FAILURE', payload: { message: 'no' } },
     ]);
     expect(state).toMatchObject({ houseHoldId: '', babyDOB: null, city: 'Oslo', deviceMacAddress: 'AA:01', volumeUnit: 'ml' });
+  });
+});
+
+describe('houseHold slice: the baby\'s date of birth survives user updates', () => {
+  const known = { ...houseHoldInitial, babyDOB: '01/02/2025' };
+  it.each([
+    { name: 'a pending update', actions: [{ type: 'USER_UPDATE_REQUEST', payload: { userId: 'u1', details: {} } }], babyDOB: '01/02/2025' },
+    { name: 'a failed update', actions: [{ type: 'USER_UPDATE_REQUEST' }, { type: 'USER_UPDATE_FAILURE', payload: {} }], babyDOB: '01/02/2025' },
+    { name: 'an answer without a date', actions: [{ type: 'USER_UPDATE_SUCCESS', payload: { id: 'u1' } }], babyDOB: '01/02/2025' },
+    { name: 'an answer with an empty date', actions: [{ type: 'USER_UPDATE_SUCCESS', payload: { babyDOB: '' } }], babyDOB: '01/02/2025' },
+    { name: 'an answer with a date', actions: [{ type: 'USER_UPDATE_SUCCESS', payload: { babyDOB: '09/09/2025' } }], babyDOB: '09/09/2025' },
+  ])('$name', ({ actions, babyDOB }) => {
+    expect(fold(houseHoldReducer, known, actions).babyDOB).toBe(babyDOB);
   });
 });
 

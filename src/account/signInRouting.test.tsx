@@ -60,6 +60,30 @@ describe('sign-in lands where the household says', () => {
     expect(store.getState().houseHold.houseHoldId).toBe(family.houseHoldId);
   });
 
+  it.each([
+    { name: 'bottles fail to load, a current machine', shape: { machines: 1, current: true, bottles: 1 }, failing: /\/bottles\b/ },
+    { name: 'machines fail to load, no current machine', shape: { machines: 2 }, failing: /\/vessios\b/ },
+    { name: 'every read fails (5xx)', shape: { machines: 1 }, failing: /\/HouseHolds\// },
+  ])('$name → Home with a notice, never machine set-up', async ({ shape, failing }) => {
+    const family = await makeFamily(backend, { houseHold: true, ...shape });
+    const { store } = await launch();
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (failing.test(url)) {
+        const body = { error: { statusCode: 503, name: 'Error', message: 'Service Unavailable' } };
+        return Promise.resolve(new Response(JSON.stringify(body), { status: 503 }));
+      }
+      return real(input, init);
+    });
+    act(() => {
+      store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
+    });
+    await waitFor(() => expect(store.getState().alert.message).toBe('Could not load your data'), { timeout: 5000 });
+    expect(currentRouteName()).toBe(ScreenNames.Control);
+    expect(store.getState().user.hasLoggedIn).toBe(true);
+  });
+
   it('a new user registers and lands on the household step of sign-up, signed in', async () => {
     const { store } = await launch();
     act(() => {

@@ -138,7 +138,9 @@ describe.each([
     expect({ method: req.method, url: url(req.url), body: req.body }).toEqual({ method, url: url(`/api${path}`), body });
     expect(req.headers.accept).toBe('application/json');
     expect(req.headers['content-type']).toBe('application/json');
-    expect(req.headers.authorization).toBe(token ?? undefined);
+    // Signing in and signing up never carry a token, not even a stale one.
+    const anonymous = path === '/users/login' || path === '/users/';
+    expect(req.headers.authorization).toBe(anonymous ? undefined : (token ?? undefined));
   });
 });
 

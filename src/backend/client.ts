@@ -40,6 +40,8 @@ export interface RequestSpec {
   path: string;
   /** Sent as JSON; undefined sends no body. */
   body?: unknown;
+  /** Sent without the access token: signing in must never carry an earlier sign-in's token. */
+  anonymous?: boolean;
 }
 
 /** Raised while building a request from an argument that would change its meaning. */
@@ -120,12 +122,12 @@ function parseBody(body: string): unknown {
 /** Builds, sends and settles one request. Never rejects. */
 export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
   try {
-    const { method, path, body } = build();
+    const { method, path, body, anonymous } = build();
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    const token = currentToken();
+    const token = anonymous ? null : currentToken();
     if (token) headers.Authorization = token;
     const payload = body === undefined ? undefined : JSON.stringify(body);
 

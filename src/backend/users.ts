@@ -4,10 +4,10 @@ import type { Credentials, Id, LoginResponse, NewUser, User } from './types';
 const INCLUDE_HOUSEHOLD = qv('{"include": "houseHold"}');
 
 export const login = (credentials: Credentials) =>
-  call<LoginResponse>(() => ({ method: 'POST', path: '/users/login', body: credentials }));
+  call<LoginResponse>(() => ({ method: 'POST', path: '/users/login', body: credentials, anonymous: true }));
 
 export const signup = (user: NewUser) =>
-  call<User>(() => ({ method: 'POST', path: '/users/', body: user }));
+  call<User>(() => ({ method: 'POST', path: '/users/', body: user, anonymous: true }));
 
 export const updateUser = (userId: Id, details: Record<string, unknown>) =>
   call<User>(() => ({ method: 'PATCH', path: `/users/${seg(userId)}`, body: details }));

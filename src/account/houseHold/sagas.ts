@@ -1,8 +1,8 @@
 // Household registration, unit change, bottles, invitations, by id, machines and the user sync.
-import { all, call, put, select } from 'redux-saga/effects';
+import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
 import { every, guard } from '../../core/saga';
 import { houseHoldsApi } from '../../backend';
-const { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } = houseHoldsApi;
 import { failureOf } from '../../backend';
 import type { ApiResult } from '../../backend';
 import type { HouseHold, Vessio } from '../../backend';
@@ -17,7 +17,10 @@ import { isVolumeUnit } from '../../settings';
 import { userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
 import { logAccountFailure } from '../log';
 import {
+  FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
   FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
+  HOUSE_HOLD_GET_BY_ID_FAILURE,
+  HOUSE_HOLD_GET_VESSIOS_FAILURE,
   HOUSE_HOLD_GET_BY_ID_REQUEST,
   HOUSE_HOLD_GET_VESSIOS_REQUEST,
   HOUSE_HOLD_INVITE_MEMBER_REQUEST,
@@ -33,6 +36,8 @@ import {
   registerHouseHoldSuccess,
 } from './actions';
 import { recordOf, toText } from '../../core/values';
+
+const { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } = houseHoldsApi;
 
 interface Action<P = unknown> {
   type: string;
@@ -136,15 +141,26 @@ export function* unitChangeWorker(action: Action): Generator<unknown, void, unkn
 }
 
 /** The household, its machines and its bottles, read side by side; always ends with the success. */
+const SYNC_READ_FAILURES = [HOUSE_HOLD_GET_BY_ID_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE, FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE];
+
 export function* userSyncWorker(action: Action): Generator<unknown, void, unknown> {
   const run = { type: USER_SYNC_REQUEST, payload: toText(action.payload) };
+  // The reads that fail while the sync runs, so that sign-in does not route on data it never got.
+  const failed: string[] = [];
+  const watcher = (yield fork(function* collectFailures() {
+    for (;;) {
+      const failure = (yield take(SYNC_READ_FAILURES)) as { type: string };
+      failed.push(failure.type);
+    }
+  })) as Task;
   // Each run is guarded: a fault in one must not cancel the others or the closing action.
   yield all([
     call(guard('houseHoldById', houseHoldByIdWorker), run),
     call(guard('houseHoldVessios', houseHoldVessiosWorker), run),
     call(guard('fetchBottlesByHouseHold', fetchBottlesByHouseHoldWorker), run),
   ]);
-  yield put(userSyncSuccess());
+  yield cancel(watcher);
+  yield put(userSyncSuccess({ failed }));
 }
 
 export function* houseHoldSagas(): Generator<unknown, void, unknown> {

@@ -1,5 +1,5 @@
 import type { AnyAction } from '../../core/action';
-import { toText } from '../../core/values';
+import { recordOf, toText } from '../../core/values';
 
 export interface HouseHoldState {
   houseHoldId: string;
@@ -33,10 +33,6 @@ export const initialState: HouseHoldState = {
   deviceMacAddress: '',
 };
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 
 function dateText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -63,28 +59,28 @@ export function houseHoldReducer(state: HouseHoldState = initialState, action: A
     case 'HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE':
       return set(state, { lotNumber: toText(action.payload) });
     case 'HOUSE_HOLD_REGISTRATION_REQUEST':
-      return set(state, { babyDOB: dateText(record(action.payload).birthDate), houseHoldId: '' });
+      return set(state, { babyDOB: dateText(recordOf(action.payload).birthDate), houseHoldId: '' });
     case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
-      return set(state, { houseHoldId: toText(record(action.payload).id) });
+      return set(state, { houseHoldId: toText(recordOf(action.payload).id) });
     case 'HOUSE_HOLD_REGISTRATION_FAILURE':
       return set(state, { babyDOB: null, houseHoldId: '' });
     case 'USER_AUTHORIZATION_REQUEST':
     case 'USER_AUTHORIZATION_FAILURE':
       return set(state, { houseHoldId: '' });
     case 'USER_AUTHORIZATION_SUCCESS': {
-      const p = record(action.payload);
+      const p = recordOf(action.payload);
       return set(state, { houseHoldId: toText(p.houseHoldId), deviceMacAddress: toText(p.currentVessioId) });
     }
     case 'USER_REGISTRATION_REQUEST':
     case 'USER_REGISTRATION_FAILURE':
       return set(state, { houseHoldId: '', deviceMacAddress: '' });
-    case 'USER_UPDATE_REQUEST':
-    case 'USER_UPDATE_FAILURE':
-      return set(state, { babyDOB: null });
-    case 'USER_UPDATE_SUCCESS':
-      return set(state, { babyDOB: dateText(record(action.payload).babyDOB) });
+    case 'USER_UPDATE_SUCCESS': {
+      // A user update tells nothing about the baby unless its answer carries a date.
+      const babyDOB = dateText(recordOf(action.payload).babyDOB);
+      return babyDOB === null ? state : set(state, { babyDOB });
+    }
     case 'HOUSE_HOLD_GET_BY_ID_SUCCESS': {
-      const p = record(action.payload);
+      const p = recordOf(action.payload);
       return { ...state, ...p, houseHoldId: toText(p.id) };
     }
     default:

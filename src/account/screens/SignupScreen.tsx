@@ -276,5 +276,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 40 },
   step: { gap: 16, marginTop: 16, alignItems: 'center' },
   link: { color: colors.primary, textDecorationLine: 'underline' },
-  lotTitle: { fontSize: 18, color: colors.text },
+  lotTitle: { fontSize: 18, color: colors.primary },
 });

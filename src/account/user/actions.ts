@@ -39,4 +39,8 @@ export const userRegistationSuccess = createAction<typeof USER_REGISTRATION_SUCC
 );
 export const userRegistationFailure = createAction<typeof USER_REGISTRATION_FAILURE, unknown>(USER_REGISTRATION_FAILURE);
 export const userSyncRequest = createAction<typeof USER_SYNC_REQUEST, string>(USER_SYNC_REQUEST);
-export const userSyncSuccess = createAction(USER_SYNC_SUCCESS);
+/** The sync's end; `failed` names the reads that did not load (the store keeps what it last knew). */
+export interface UserSyncOutcome {
+  failed: readonly string[];
+}
+export const userSyncSuccess = createAction<typeof USER_SYNC_SUCCESS, UserSyncOutcome>(USER_SYNC_SUCCESS);

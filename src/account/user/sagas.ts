@@ -11,6 +11,7 @@ import { ScreenNames } from '../../core/navigation/routes';
 import { Phase } from '../../core/app/actions';
 import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
+import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE } from '../houseHold/actions';
 import {
   USER_AUTHORIZATION_REQUEST,
   USER_REGISTRATION_REQUEST,
@@ -22,6 +23,7 @@ import {
   userRegistationFailure,
   userRegistationSuccess,
   userSyncRequest,
+  userSyncSuccess,
   userUpdateFailure,
   userUpdateRequest,
   userUpdateSuccess,
@@ -86,13 +88,41 @@ export function* signInWorker(action: Action<{ email?: unknown; password?: unkno
   }
 
   yield put(userSyncRequest(houseHoldId));
-  yield take(USER_SYNC_SUCCESS);
+  const outcome = (yield take(USER_SYNC_SUCCESS)) as ReturnType<typeof userSyncSuccess>;
+  const failed = Array.isArray(outcome.payload?.failed) ? outcome.payload.failed : [];
   const [vessios, bottles] = (yield all([
     select((s: RootState) => s.houseHold.vessios),
     select((s: RootState) => s.bottle.bottles),
   ])) as [unknown, unknown];
-  const target = signInDestination(currentVessioId, Array.isArray(vessios) ? vessios : [], recordOf(bottles));
+  const known = { vessios: Array.isArray(vessios) ? vessios : [], bottles: recordOf(bottles) };
+  const target = failed.length === 0 ? signInDestination(currentVessioId, known.vessios, known.bottles) : fallbackDestination(currentVessioId, known, failed);
   yield call(target.kind === 'push' ? push : navigate, target.name, target.params);
+  if (failed.length > 0) {
+    yield put(
+      showModal({
+        confirmOnly: true,
+        message: 'Could not load your data',
+        subtitle: 'Some of your household could not be loaded. Showing what was last known; it refreshes when you come back to the app.',
+      }),
+    );
+  }
+}
+
+/**
+ * Where sign-in goes when some of the sync's reads failed: the usual rule where the store still
+ * knows the data that rule needs, else "Home". A read that failed says nothing about the family,
+ * so it never sends a paired family into machine set-up.
+ */
+export function fallbackDestination(
+  currentVessioId: string,
+  known: { vessios: readonly unknown[]; bottles: Record<string, unknown> },
+  failed: readonly string[],
+): ReturnType<typeof signInDestination> {
+  const home = { kind: 'navigate' as const, name: ScreenNames.Control };
+  const needs = currentVessioId === '' ? HOUSE_HOLD_GET_VESSIOS_FAILURE : FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE;
+  if (!failed.includes(needs)) return signInDestination(currentVessioId, known.vessios, known.bottles);
+  const stillKnown = currentVessioId === '' ? known.vessios.length > 0 : Object.keys(known.bottles).length > 0;
+  return stillKnown ? signInDestination(currentVessioId, known.vessios, known.bottles) : home;
 }
 
 export function* registrationWorker(

@@ -1,5 +1,5 @@
 import type { AnyAction } from '../../core/action';
-import { toText } from '../../core/values';
+import { recordOf, toText } from '../../core/values';
 
 export interface UserState {
   id: string;
@@ -29,17 +29,13 @@ export const initialState: UserState = {
   checkedMarket: false,
 };
 
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
 
 /**
  * Merges a backend record into the slice. A password is never kept in the store, whatever a
  * record carries; the sign-in's own fields stay the slice's.
  */
 function merge(state: UserState, payload: unknown, keep: readonly string[] = []): UserState {
-  const next: UserState = { ...state, ...record(payload) };
+  const next: UserState = { ...state, ...recordOf(payload) };
   next.password = '';
   for (const field of keep) next[field] = state[field];
   return next;
@@ -50,25 +46,26 @@ export function userReducer(state: UserState = initialState, action: AnyAction):
     case 'USER_LOG_OUT':
       return initialState;
     case 'USER_REGISTRATION_REQUEST': {
-      const p = record(action.payload);
+      const p = recordOf(action.payload);
       return { ...state, firstName: toText(p.firstName), lastName: toText(p.lastName) };
     }
     case 'USER_REGISTRATION_SUCCESS':
-      return { ...state, userId: toText(record(action.payload).id) };
+      return { ...state, userId: toText(recordOf(action.payload).id) };
     case 'USER_AUTHORIZATION_REQUEST':
       return state.hasLoggedIn ? { ...state, hasLoggedIn: false } : state;
     case 'USER_AUTHORIZATION_SUCCESS': {
       const next = merge(state, action.payload);
-      next.accessToken = toText(record(action.payload).id);
+      next.accessToken = toText(recordOf(action.payload).id);
       next.hasLoggedIn = true;
       return next;
     }
     case 'USER_AUTHORIZATION_FAILURE':
-      return { ...state, id: '', userId: '', hasLoggedIn: false };
+      // The token of an earlier sign-in must not outlive a failed one.
+      return { ...state, id: '', userId: '', accessToken: '', hasLoggedIn: false };
     case 'USER_UPDATE_SUCCESS':
       return merge(state, action.payload, ['accessToken', 'hasLoggedIn']);
     case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
-      return { ...state, checkedMarket: record(action.payload).checkedMarket === true };
+      return { ...state, checkedMarket: recordOf(action.payload).checkedMarket === true };
     default:
       return state;
   }

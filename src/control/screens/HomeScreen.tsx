@@ -132,9 +132,8 @@ export function HomeScreen({ route }: HomeScreenProps) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.top}>
           <LogoHeader />
-          <View style={styles.menu}>
-            <MenuButton />
-          </View>
+          {/* The button places itself at its fixed corner of the screen. */}
+          <MenuButton />
         </View>
         {selected ? (
           <Text style={styles.title} testID="bottle-title" accessibilityRole="header">
@@ -235,7 +234,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 32 },
   top: { position: 'relative' },
-  menu: { position: 'absolute', top: 16, left: 16 },
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.lighterBlack, marginTop: 12 },
   columns: { flexDirection: 'row', paddingHorizontal: 16, marginTop: 12 },
   icons: { width: 56, alignItems: 'center' },

@@ -12,9 +12,7 @@ export function ChangeLanguageScreen() {
   const language = useAppSelector((s) => s.settings.language);
   return (
     <ScrollView testID="change-language-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.menu}>
-        <MenuButton />
-      </View>
+      <MenuButton />
       <LogoHeader />
       <Title title="Change Your Language" />
       <View style={styles.buttons}>
@@ -41,7 +39,6 @@ export function ChangeLanguageScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
-  menu: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
   buttons: { flexDirection: 'row', gap: 16, marginVertical: 32 },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
 });

@@ -33,9 +33,7 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
 
   return (
     <ScrollView testID="change-units-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <View style={styles.menu}>
-        <MenuButton />
-      </View>
+      <MenuButton />
       <LogoHeader />
       <Title title="Change Units" subtitle="Please indicate the units you would prefer to use." />
       <View accessibilityRole="radiogroup" style={styles.group}>
@@ -65,7 +63,6 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
-  menu: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
   group: { marginVertical: 24, gap: 16, alignSelf: 'center' },
   radioRow: { flexDirection: 'row', alignItems: 'center' },
   radio: {
