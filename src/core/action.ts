@@ -31,3 +31,9 @@ export function createAction<T extends string, P = void>(type: T): ActionCreator
   };
   return Object.assign(create, { type }) as unknown as ActionCreator<T, P>;
 }
+
+/** The actions that an action module's creators make: one union per feature. */
+export type ActionsOf<M> = {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [K in keyof M]: M[K] extends (...args: any[]) => infer R ? (R extends { type: string } ? R : never) : never;
+}[keyof M];

@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 import type { HouseHold, Vessio } from '../../backend';
 
 export const SET_HOUSE_HOLD = 'SET_HOUSE_HOLD';
@@ -99,3 +99,5 @@ export const getHouseHoldFormulasHistorySuccess = createAction<typeof HOUSE_HOLD
 export const getHouseHoldFormulasHistoryFailure = createAction<typeof HOUSE_HOLD_GET_FORMULAS_HISTORY_FAILURE, unknown>(
   HOUSE_HOLD_GET_FORMULAS_HISTORY_FAILURE,
 );
+
+export type HouseHoldAction = ActionsOf<typeof import('./actions')>;

@@ -12,9 +12,9 @@ import { ScreenNames } from '../../core/navigation/routes';
 import type { RootState } from '../../core/store/state';
 import { fetchBottlesByHouseHoldWorker } from '../../bottles';
 import { unitConversionRequest } from '../../control';
-import { SET_UNIT_REQUEST, setUnitFailure, setUnitSuccess } from '../../settings';
+import { SET_UNIT_REQUEST, setUnitFailure, setUnitRequest, setUnitSuccess } from '../../settings';
 import { isVolumeUnit } from '../../settings';
-import { userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
+import { userSyncRequest, userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
 import { logAccountFailure } from '../log';
 import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
@@ -26,6 +26,10 @@ import {
   HOUSE_HOLD_INVITE_MEMBER_REQUEST,
   HOUSE_HOLD_REGISTRATION_REQUEST,
   fetchBottlesByHouseHoldRequest,
+  getHouseHoldByIdRequest,
+  getHouseHoldVessiosRequest,
+  houseHoldMemberInviteRequest,
+  registerHouseHoldRequest,
   getHouseHoldByIdFailure,
   getHouseHoldByIdSuccess,
   getHouseHoldVessiosFailure,
@@ -39,12 +43,11 @@ import { recordOf, toText } from '../../core/values';
 
 const { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } = houseHoldsApi;
 
-interface Action<P = unknown> {
-  type: string;
-  payload?: P;
-}
+type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
+/** A household read, asked for by itself or as part of the user sync. */
+type HouseHoldRead = Of<typeof getHouseHoldByIdRequest> | Of<typeof getHouseHoldVessiosRequest> | Of<typeof userSyncRequest>;
 
-export function* registerHouseHoldWorker(action: Action<{ birthDate?: unknown }>): Generator<unknown, void, unknown> {
+export function* registerHouseHoldWorker(action: Of<typeof registerHouseHoldRequest>): Generator<unknown, void, unknown> {
   // The rewards opt-in is the user's; the household record is created with the birth date alone.
   const result = (yield call(createHouseHold, { babyDOB: toText(action.payload?.birthDate) })) as ApiResult<HouseHold>;
   if (result.error) {
@@ -62,7 +65,7 @@ export function* registerHouseHoldWorker(action: Action<{ birthDate?: unknown }>
   yield put(setPhase(Phase.PATCH_USER_HOUSEHOLD));
 }
 
-export function* houseHoldByIdWorker(action: Action): Generator<unknown, void, unknown> {
+export function* houseHoldByIdWorker(action: HouseHoldRead): Generator<unknown, void, unknown> {
   const result = (yield call(getOne, toText(action.payload))) as ApiResult<HouseHold>;
   if (result.error) {
     const failure = failureOf(result);
@@ -73,7 +76,7 @@ export function* houseHoldByIdWorker(action: Action): Generator<unknown, void, u
   yield put(getHouseHoldByIdSuccess(recordOf(result.response.data) as HouseHold));
 }
 
-export function* houseHoldVessiosWorker(action: Action): Generator<unknown, void, unknown> {
+export function* houseHoldVessiosWorker(action: HouseHoldRead): Generator<unknown, void, unknown> {
   const result = (yield call(allVessios, toText(action.payload))) as ApiResult<Vessio[]>;
   if (result.error) {
     const failure = failureOf(result);
@@ -92,7 +95,7 @@ const inviteFailedDialog = {
 };
 
 export function* inviteMemberWorker(
-  action: Action<{ houseHoldId?: unknown; email?: unknown; name?: unknown }>,
+  action: Of<typeof houseHoldMemberInviteRequest>,
 ): Generator<unknown, void, unknown> {
   const p = action.payload ?? {};
   const result = (yield call(inviteFamilyMember, toText(p.houseHoldId), { email: toText(p.email) })) as ApiResult<{
@@ -122,7 +125,7 @@ export function* inviteMemberWorker(
   yield put(showModal(inviteFailedDialog));
 }
 
-export function* unitChangeWorker(action: Action): Generator<unknown, void, unknown> {
+export function* unitChangeWorker(action: Of<typeof setUnitRequest>): Generator<unknown, void, unknown> {
   // A bare unit text (the household join) has no household to convert: the slice took it already.
   const p = recordOf(action.payload);
   const id = toText(p.id);
@@ -143,8 +146,8 @@ export function* unitChangeWorker(action: Action): Generator<unknown, void, unkn
 /** The household, its machines and its bottles, read side by side; always ends with the success. */
 const SYNC_READ_FAILURES = [HOUSE_HOLD_GET_BY_ID_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE, FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE];
 
-export function* userSyncWorker(action: Action): Generator<unknown, void, unknown> {
-  const run = { type: USER_SYNC_REQUEST, payload: toText(action.payload) };
+export function* userSyncWorker(action: Of<typeof userSyncRequest>): Generator<unknown, void, unknown> {
+  const run = userSyncRequest(toText(action.payload));
   // The reads that fail while the sync runs, so that sign-in does not route on data it never got.
   const failed: string[] = [];
   const watcher = (yield fork(function* collectFailures() {

@@ -1,5 +1,9 @@
 import type { AnyAction } from '../../core/action';
 import { recordOf, toText } from '../../core/values';
+import { USER_AUTHORIZATION_FAILURE, USER_AUTHORIZATION_REQUEST, USER_AUTHORIZATION_SUCCESS, USER_LOG_OUT, USER_REGISTRATION_FAILURE, USER_REGISTRATION_REQUEST, USER_UPDATE_SUCCESS, type UserAction } from '../user/actions';
+import { HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE, HOUSE_HOLD_GET_BY_ID_SUCCESS, HOUSE_HOLD_GET_VESSIOS_SUCCESS, HOUSE_HOLD_REGISTRATION_FAILURE, HOUSE_HOLD_REGISTRATION_REQUEST, HOUSE_HOLD_REGISTRATION_SUCCESS, HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS, HOUSE_HOLD_SET_VESSIOS, SET_HOUSE_HOLD, type HouseHoldAction } from './actions';
+
+type AccountAction = UserAction | HouseHoldAction;
 
 export interface HouseHoldState {
   houseHoldId: string;
@@ -44,42 +48,44 @@ function set(state: HouseHoldState, changes: Partial<HouseHoldState>): HouseHold
   return differs ? { ...state, ...changes } : state;
 }
 
-export function houseHoldReducer(state: HouseHoldState = initialState, action: AnyAction): HouseHoldState {
+export function houseHoldReducer(state: HouseHoldState = initialState, incoming: AnyAction): HouseHoldState {
+  // Every action reaches every slice; this one reads only the account's own.
+  const action = incoming as AccountAction;
   switch (action.type) {
-    case 'USER_LOG_OUT':
+    case USER_LOG_OUT:
       return initialState;
-    case 'SET_HOUSE_HOLD':
+    case SET_HOUSE_HOLD:
       return set(state, { houseHoldId: toText(action.payload) });
-    case 'HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS':
+    case HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS:
       return set(state, { deviceMacAddress: toText(action.payload) });
-    case 'HOUSE_HOLD_SET_VESSIOS':
+    case HOUSE_HOLD_SET_VESSIOS:
       return set(state, { selectedVessiosId: toText(action.payload) });
-    case 'HOUSE_HOLD_GET_VESSIOS_SUCCESS':
+    case HOUSE_HOLD_GET_VESSIOS_SUCCESS:
       return { ...state, vessios: Array.isArray(action.payload) ? (action.payload as HouseHoldState['vessios']) : [] };
-    case 'HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE':
+    case HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE:
       return set(state, { lotNumber: toText(action.payload) });
-    case 'HOUSE_HOLD_REGISTRATION_REQUEST':
+    case HOUSE_HOLD_REGISTRATION_REQUEST:
       return set(state, { babyDOB: dateText(recordOf(action.payload).birthDate), houseHoldId: '' });
-    case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
+    case HOUSE_HOLD_REGISTRATION_SUCCESS:
       return set(state, { houseHoldId: toText(recordOf(action.payload).id) });
-    case 'HOUSE_HOLD_REGISTRATION_FAILURE':
+    case HOUSE_HOLD_REGISTRATION_FAILURE:
       return set(state, { babyDOB: null, houseHoldId: '' });
-    case 'USER_AUTHORIZATION_REQUEST':
-    case 'USER_AUTHORIZATION_FAILURE':
+    case USER_AUTHORIZATION_REQUEST:
+    case USER_AUTHORIZATION_FAILURE:
       return set(state, { houseHoldId: '' });
-    case 'USER_AUTHORIZATION_SUCCESS': {
+    case USER_AUTHORIZATION_SUCCESS: {
       const p = recordOf(action.payload);
       return set(state, { houseHoldId: toText(p.houseHoldId), deviceMacAddress: toText(p.currentVessioId) });
     }
-    case 'USER_REGISTRATION_REQUEST':
-    case 'USER_REGISTRATION_FAILURE':
+    case USER_REGISTRATION_REQUEST:
+    case USER_REGISTRATION_FAILURE:
       return set(state, { houseHoldId: '', deviceMacAddress: '' });
-    case 'USER_UPDATE_SUCCESS': {
+    case USER_UPDATE_SUCCESS: {
       // A user update tells nothing about the baby unless its answer carries a date.
       const babyDOB = dateText(recordOf(action.payload).babyDOB);
       return babyDOB === null ? state : set(state, { babyDOB });
     }
-    case 'HOUSE_HOLD_GET_BY_ID_SUCCESS': {
+    case HOUSE_HOLD_GET_BY_ID_SUCCESS: {
       const p = recordOf(action.payload);
       return { ...state, ...p, houseHoldId: toText(p.id) };
     }

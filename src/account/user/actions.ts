@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 
 export const USER_LOG_OUT = 'USER_LOG_OUT';
 export const USER_UPDATE_REQUEST = 'USER_UPDATE_REQUEST';
@@ -44,3 +44,5 @@ export interface UserSyncOutcome {
   failed: readonly string[];
 }
 export const userSyncSuccess = createAction<typeof USER_SYNC_SUCCESS, UserSyncOutcome>(USER_SYNC_SUCCESS);
+
+export type UserAction = ActionsOf<typeof import('./actions')>;

@@ -20,6 +20,7 @@ import {
   userAuthorizationFailure,
   userAuthorizationRequest,
   userAuthorizationSuccess,
+  userRegistationRequest,
   userRegistationFailure,
   userRegistationSuccess,
   userSyncRequest,
@@ -27,14 +28,10 @@ import {
   userUpdateFailure,
   userUpdateRequest,
   userUpdateSuccess,
-  type UserUpdatePayload,
 } from './actions';
 import { recordOf, toText } from '../../core/values';
 
-interface Action<P> {
-  type: string;
-  payload?: P;
-}
+type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 
 /** Where a freshly signed-in user goes, from the current machine and the household's records. */
 export function signInDestination(
@@ -53,7 +50,7 @@ export function signInDestination(
   return { kind: 'navigate', name: ScreenNames.Control };
 }
 
-export function* signInWorker(action: Action<{ email?: unknown; password?: unknown }>): Generator<unknown, void, unknown> {
+export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Generator<unknown, void, unknown> {
   const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
   const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
   if (result.error) {
@@ -126,7 +123,7 @@ export function fallbackDestination(
 }
 
 export function* registrationWorker(
-  action: Action<{ firstName?: unknown; lastName?: unknown; email?: unknown; password?: unknown }>,
+  action: Of<typeof userRegistationRequest>,
 ): Generator<unknown, void, unknown> {
   const p = action.payload ?? {};
   const newUser = { firstName: toText(p.firstName), lastName: toText(p.lastName), email: toText(p.email), password: toText(p.password) };
@@ -141,7 +138,7 @@ export function* registrationWorker(
   yield put(userAuthorizationRequest({ email: newUser.email, password: newUser.password }));
 }
 
-export function* userUpdateWorker(action: Action<UserUpdatePayload>): Generator<unknown, void, unknown> {
+export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generator<unknown, void, unknown> {
   const userId = toText(action.payload?.userId);
   if (userId === '') {
     yield put(userUpdateFailure({}));

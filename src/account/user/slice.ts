@@ -1,5 +1,9 @@
 import type { AnyAction } from '../../core/action';
 import { recordOf, toText } from '../../core/values';
+import { USER_AUTHORIZATION_FAILURE, USER_AUTHORIZATION_REQUEST, USER_AUTHORIZATION_SUCCESS, USER_LOG_OUT, USER_REGISTRATION_REQUEST, USER_REGISTRATION_SUCCESS, USER_UPDATE_SUCCESS, type UserAction } from './actions';
+import { HOUSE_HOLD_REGISTRATION_SUCCESS, type HouseHoldAction } from '../houseHold/actions';
+
+type AccountAction = UserAction | HouseHoldAction;
 
 export interface UserState {
   id: string;
@@ -41,30 +45,32 @@ function merge(state: UserState, payload: unknown, keep: readonly string[] = [])
   return next;
 }
 
-export function userReducer(state: UserState = initialState, action: AnyAction): UserState {
+export function userReducer(state: UserState = initialState, incoming: AnyAction): UserState {
+  // Every action reaches every slice; this one reads only the account's own.
+  const action = incoming as AccountAction;
   switch (action.type) {
-    case 'USER_LOG_OUT':
+    case USER_LOG_OUT:
       return initialState;
-    case 'USER_REGISTRATION_REQUEST': {
+    case USER_REGISTRATION_REQUEST: {
       const p = recordOf(action.payload);
       return { ...state, firstName: toText(p.firstName), lastName: toText(p.lastName) };
     }
-    case 'USER_REGISTRATION_SUCCESS':
+    case USER_REGISTRATION_SUCCESS:
       return { ...state, userId: toText(recordOf(action.payload).id) };
-    case 'USER_AUTHORIZATION_REQUEST':
+    case USER_AUTHORIZATION_REQUEST:
       return state.hasLoggedIn ? { ...state, hasLoggedIn: false } : state;
-    case 'USER_AUTHORIZATION_SUCCESS': {
+    case USER_AUTHORIZATION_SUCCESS: {
       const next = merge(state, action.payload);
       next.accessToken = toText(recordOf(action.payload).id);
       next.hasLoggedIn = true;
       return next;
     }
-    case 'USER_AUTHORIZATION_FAILURE':
+    case USER_AUTHORIZATION_FAILURE:
       // The token of an earlier sign-in must not outlive a failed one.
       return { ...state, id: '', userId: '', accessToken: '', hasLoggedIn: false };
-    case 'USER_UPDATE_SUCCESS':
+    case USER_UPDATE_SUCCESS:
       return merge(state, action.payload, ['accessToken', 'hasLoggedIn']);
-    case 'HOUSE_HOLD_REGISTRATION_SUCCESS':
+    case HOUSE_HOLD_REGISTRATION_SUCCESS:
       return { ...state, checkedMarket: recordOf(action.payload).checkedMarket === true };
     default:
       return state;
