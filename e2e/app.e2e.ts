@@ -20,12 +20,12 @@ test('a first launch shows Landing in the signed-out stack', async () => {
 
 test('a stored signed-in state opens Home inside the drawer', async () => {
   const { page, errors } = await openPage(browser);
-  await page.goto(APP_URL);
-  await page.evaluate(() => {
+  // Stored before the app's first script runs, as a previous run would have left it.
+  await page.addInitScript(() => {
     const user = JSON.stringify({ hasLoggedIn: true, userId: 'u-restored', email: 'restored@vessio.test' });
     localStorage.setItem('persist:root', JSON.stringify({ user, _persist: JSON.stringify({ version: -1, rehydrated: true }) }));
   });
-  await page.reload();
+  await page.goto(APP_URL);
   await page.getByTestId('placeholder-Home').or(page.getByTestId('home-screen')).first().waitFor();
   // The drawer holds the signed-in routes.
   await page.evaluate(() => undefined);

@@ -14,8 +14,14 @@ import { bleReducer } from '../setup/slice';
 
 export const PERSIST_KEY_PREFIX = 'persist:';
 
+/**
+ * Time between two writes of one record. A flood of machine events then costs a couple of
+ * writes a second instead of one per event; the store flushes at once when the app is hidden.
+ */
+export const PERSIST_THROTTLE_MS = 500;
+
 export function createRootReducer(storage: KeyValueStorage) {
-  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'] }, iotReducer);
+  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'], throttle: PERSIST_THROTTLE_MS }, iotReducer);
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -30,7 +36,7 @@ export function createRootReducer(storage: KeyValueStorage) {
     formula: formulaReducer,
     ble: bleReducer,
   });
-  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble'] }, reducer);
+  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble'], throttle: PERSIST_THROTTLE_MS }, reducer);
 }
 
 export type RootReducer = ReturnType<typeof createRootReducer>;

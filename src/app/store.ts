@@ -12,6 +12,7 @@ import { createRootReducer, type RootState } from './rootReducer';
 import { createRootSaga } from './rootSaga';
 import { createSecureStorage } from '../core/store/secureStorage';
 import { setAccessTokenProvider } from '../backend/client';
+import { appState } from '../platform/appState';
 
 export interface StoreOptions {
   storage?: KeyValueStorage;
@@ -38,5 +39,10 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   // Signed-in requests carry the access token of the current sign-in.
   setAccessTokenProvider(() => store.getState().user.accessToken || null);
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
+  // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden.
+  const stopFlushing = appState.listen((next) => {
+    if (next !== 'active') void persistor.flush();
+  });
+  void rootTask.toPromise().finally(stopFlushing);
   return { store, persistor, rootTask };
 }

@@ -11,6 +11,8 @@ function read(): ForegroundState {
 export const appState = {
   current: read,
   listen(onChange) {
+    // Outside a page (a worker, Node-side tests) there is nothing to follow.
+    if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
     let last = read();
     const check = () => {
       const next = read();

@@ -1,0 +1,49 @@
+// Storage writes are spaced out under a flood of machine events, and flushed when the page hides.
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../platform/storage/memory';
+import { createTestCipher, restored } from '../test/storeUtils';
+import { createAppStore, type AppStoreHandle } from './store';
+
+const handles: AppStoreHandle[] = [];
+afterEach(() => {
+  handles.splice(0).forEach((h) => h.rootTask.cancel());
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function hidePage() {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+async function until(check: () => boolean, timeoutMs = 2000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await pause(5);
+  }
+}
+
+describe('storage writes', () => {
+  it('a burst of 1,000 spaced warning events costs a handful of writes, and a page hide stores the last state', async () => {
+    const storage = createMemoryStorage();
+    const handle = createAppStore({ storage, cipher: createTestCipher() });
+    handles.push(handle);
+    await restored(handle);
+    await pause(50);
+    const before = storage.writes;
+
+    // About a second of events, one every millisecond or so, each one a real change.
+    for (let i = 0; i < 1000; i += 1) {
+      handle.store.dispatch({ type: 'IOT_SYNC_WARNINGS', payload: { lowWater: i % 2 === 0, lidOpen: i === 999 } });
+      if (i % 10 === 0) await pause(1);
+    }
+    const duringBurst = storage.writes - before;
+    expect(duringBurst).toBeLessThanOrEqual(8);
+
+    hidePage();
+    await until(() => (storage.data.get('persist:iot') ?? '').includes('lidOpen\\":true'));
+    expect(storage.writes - before).toBeLessThanOrEqual(10);
+  });
+});
