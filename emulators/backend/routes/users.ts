@@ -1,0 +1,108 @@
+// /users: sign-up, login and logout, and the signed-in user's own record.
+import type { FastifyPluginAsync } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { emulatorConfig } from '../../config.js';
+import { dummyPasswordHash, hashPassword, issueToken, revokeOtherTokens, revokeToken, userForToken, verifyPassword } from '../auth.js';
+import type { RouteOptions } from '../context.js';
+import { models, nowIso, type Row } from '../db.js';
+import { forbidden, HttpError, invalid, notFound, unauthorized } from '../errors.js';
+import { bodyOf, bool, email, optText, paramsOf, password, setClause, text, tokenOf } from '../validate.js';
+
+export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const userRecord = (row: Row): Row => ctx.present(models.user, row);
+  const userById = (id: unknown): Row | undefined => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Row | undefined;
+  /** The signed-in user, when the path names them; 404 for nobody, 403 for somebody else. */
+  const self = (id: string, user: Row): Row => {
+    if (id === user.id) return user;
+    if (!userById(id)) throw notFound('user', id);
+    throw forbidden();
+  };
+
+  app.post('/users/login', async (req) => {
+    const b = bodyOf(req);
+    const mail = typeof b.email === 'string' ? b.email : '';
+    const given = typeof b.password === 'string' ? b.password : '';
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(mail) as Row | undefined;
+    const ok = await verifyPassword(given, user ? String(user.passwordHash) : await dummyPasswordHash());
+    if (!user || !ok || given === '') throw new HttpError(401, 'login failed', 'LOGIN_FAILED');
+    const token = issueToken(db, String(user.id));
+    const { iot } = emulatorConfig;
+    return {
+      ...userRecord(user),
+      ...token,
+      iotOrg: iot.org,
+      iotAuthKey: iot.apiKey,
+      iotAuthToken: iot.authToken,
+      iotEnv: iot.env,
+    };
+  });
+
+  app.post('/users/logout', async (req, reply) => {
+    const token = tokenOf(req);
+    if (!token || !userForToken(db, token)) throw unauthorized();
+    revokeToken(db, token);
+    return reply.code(204).send();
+  });
+
+  app.post('/users', async (req) => {
+    const b = bodyOf(req);
+    const mail = email(b.email);
+    const secret = password(b.password);
+    const firstName = b.firstName === undefined ? '' : text(b.firstName, 'firstName');
+    const lastName = b.lastName === undefined ? '' : text(b.lastName, 'lastName');
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(mail)) throw invalid('Email already exists', 'EMAIL_EXISTS');
+    const id = randomBytes(12).toString('hex');
+    const passwordHash = await hashPassword(secret);
+    try {
+      db.prepare(`INSERT INTO users (id, email, passwordHash, firstName, lastName, name, created)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(id, mail, passwordHash, firstName, lastName, `${firstName} ${lastName}`.trim(), nowIso());
+    } catch {
+      // Two sign-ups with one address at once: the unique index decides.
+      throw invalid('Email already exists', 'EMAIL_EXISTS');
+    }
+    return userRecord(userById(id) as Row);
+  });
+
+  app.get('/users/:id', async (req) => {
+    const user = ctx.requireUser(req);
+    return ctx.one(models.user, self(paramsOf(req).id, user), req, user);
+  });
+
+  app.patch('/users/:id', async (req) => {
+    const user = self(paramsOf(req).id, ctx.requireUser(req));
+    const b = bodyOf(req);
+    const set: Record<string, unknown> = {};
+    for (const f of ['firstName', 'lastName', 'name'] as const) if (f in b) set[f] = text(b[f], f);
+    if ('babyDOB' in b) set.babyDOB = optText(b.babyDOB, 'babyDOB', 64);
+    if ('checkedMarket' in b) set.checkedMarket = bool(b.checkedMarket, 'checkedMarket');
+    if ('pushNotificationsEnabled' in b) set.pushNotificationsEnabled = bool(b.pushNotificationsEnabled, 'pushNotificationsEnabled');
+    if ('pushNotificationToken' in b) set.pushNotificationToken = optText(b.pushNotificationToken, 'pushNotificationToken', 4096) ?? '';
+    if ('currentVessioId' in b) set.currentVessioId = optText(b.currentVessioId, 'currentVessioId', 64) ?? '';
+    if ('email' in b) {
+      const mail = email(b.email);
+      const other = db.prepare('SELECT id FROM users WHERE email = ?').get(mail) as Row | undefined;
+      if (other && other.id !== user.id) throw invalid('Email already exists', 'EMAIL_EXISTS');
+      set.email = mail;
+    }
+    if ('password' in b) set.passwordHash = await hashPassword(password(b.password));
+    let joins: string | undefined;
+    if ('houseHoldId' in b) {
+      const hh = optText(b.houseHoldId, 'houseHoldId', 64) ?? '';
+      if (hh !== '') {
+        // Joining a household: as a member, by invitation, or through its machine during set-up.
+        const exists = db.prepare('SELECT 1 FROM households WHERE id = ?').get(hh);
+        const viaMachine = typeof b.currentVessioId === 'string' && ctx.machineRow(b.currentVessioId)?.houseHoldId === hh;
+        if (!exists || !(ctx.isMember(hh, user.id) || ctx.invited(hh, user.email) || viaMachine)) throw forbidden();
+        joins = hh;
+      }
+      set.houseHoldId = hh;
+    }
+    db.transaction(() => {
+      if (Object.keys(set).length) db.prepare(`UPDATE users SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: user.id });
+      if (joins) db.prepare('INSERT OR IGNORE INTO household_members (houseHoldId, userId) VALUES (?, ?)').run(joins, user.id);
+      if (set.passwordHash) revokeOtherTokens(db, String(user.id), tokenOf(req) ?? '');
+    })();
+    return userRecord(userById(user.id) as Row);
+  });
+};

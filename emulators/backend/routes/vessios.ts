@@ -1,0 +1,72 @@
+// /Vessios: the machine records, their warning and error state as the machines report it, fill
+// events, and the requests that start a bottle once the water is ready.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { RouteOptions } from '../context.js';
+import { models, nowIso, type Row } from '../db.js';
+import { forbidden, invalid, notFound } from '../errors.js';
+import { errorState, tryStartPending, warningState } from '../machine-state.js';
+import { bodyOf, optId, optText, paramsOf, setClause, text } from '../validate.js';
+
+export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const macOf = (req: FastifyRequest): string => paramsOf(req).id;
+
+  app.get('/Vessios/:id', async (req) => {
+    const user = ctx.requireUser(req);
+    return ctx.one(models.vessio, ctx.readableMachine(macOf(req), user), req, user);
+  });
+
+  app.patch('/Vessios/:id', async (req) => {
+    const user = ctx.requireUser(req);
+    const mac = macOf(req);
+    const b = bodyOf(req);
+    const existing = ctx.machineRow(mac);
+    // A machine becomes known when it first reports to the platform; a made-up id is not one.
+    if (!existing) throw notFound('Vessio', mac);
+    if (existing.houseHoldId && !ctx.isMember(existing.houseHoldId, user.id)) throw forbidden();
+    const set: Record<string, unknown> = {};
+    if ('name' in b) set.name = text(b.name, 'name');
+    if ('houseHoldId' in b) {
+      const hh = optText(b.houseHoldId, 'houseHoldId', 64);
+      if (hh && !ctx.isMember(hh, user.id)) throw forbidden();
+      set.houseHoldId = hh || null;
+    }
+    if (Object.keys(set).length) db.prepare(`UPDATE vessios SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: mac });
+    return ctx.present(models.vessio, ctx.machineRow(mac) as Row);
+  });
+
+  app.post('/Vessios/:id/fillContainerEvents', async (req) => {
+    const user = ctx.requireUser(req);
+    const m = ctx.ownedMachine(macOf(req), user);
+    const b = bodyOf(req);
+    const fillLevel = text(b.fillLevel === undefined ? '' : typeof b.fillLevel === 'number' ? String(b.fillLevel) : b.fillLevel, 'fillLevel', 16);
+    if (fillLevel === '') throw invalid('`fillLevel` is required');
+    const formulaTypeId = optId(b.formulaTypeId, 'formulaTypeId');
+    const created = nowIso();
+    const r = db.prepare('INSERT INTO fill_container_events (vessioId, fillLevel, formulaTypeId, userId, created) VALUES (?, ?, ?, ?, ?)')
+      .run(m.id, fillLevel, formulaTypeId, user.id, created);
+    return { id: Number(r.lastInsertRowid), vessioId: m.id, fillLevel, formulaTypeId, created };
+  });
+
+  app.get('/Vessios/:id/warningState', async (req) => {
+    const user = ctx.requireUser(req);
+    return warningState(db, String(ctx.readableMachine(macOf(req), user).id));
+  });
+  app.get('/Vessios/:id/errorState', async (req) => {
+    const user = ctx.requireUser(req);
+    return errorState(db, String(ctx.readableMachine(macOf(req), user).id));
+  });
+
+  const startAfter = (kind: 'heated' | 'cooled') => async (req: FastifyRequest) => {
+    const user = ctx.requireUser(req);
+    const m = ctx.ownedMachine(macOf(req), user);
+    const r = db.prepare("INSERT INTO start_requests (vessioId, kind, userId, status, requestedAt) VALUES (?, ?, ?, 'pending', ?)")
+      .run(m.id, kind, user.id, nowIso());
+    // The water may already be ready by the time the request arrives.
+    tryStartPending(db, ctx.commands(), String(m.id), ctx.maxStartWaitMs);
+    const row = db.prepare('SELECT status FROM start_requests WHERE id = ?').get(r.lastInsertRowid) as Row;
+    return { success: true, status: row.status };
+  };
+  app.get('/Vessios/:id/startBottleAfterHeated', startAfter('heated'));
+  app.get('/Vessios/:id/startBottleAfterCooled', startAfter('cooled'));
+};
