@@ -47,9 +47,35 @@ function listToMap(list: unknown): Record<string, boolean> {
   return out;
 }
 
+/** The event a machine leaves as its last will: the broker sends it when the connection is lost. */
+export const CONNECTION_LOST_EVENT = 'connectionLost';
+
+const validMac = (mac: string): boolean => /^[A-Za-z0-9:._-]{1,64}$/.test(mac);
+
+/**
+ * Online while the machine's device client is connected to the broker. A machine never seen before
+ * gets an unclaimed record, which set-up claims.
+ */
+export function setConnection(db: Db, mac: string, connected: boolean): void {
+  if (!validMac(mac)) return;
+  const now = nowIso();
+  db.prepare(`INSERT INTO vessios (id, currentConnectionStatus, lastSeen, created) VALUES (?, ?, ?, ?)
+    ON CONFLICT(id) DO UPDATE SET currentConnectionStatus = excluded.currentConnectionStatus, lastSeen = excluded.lastSeen`)
+    .run(mac, connected ? 1 : 0, now, now);
+}
+
+/** The link to the broker (re)started: nobody counts as online until the broker says so again. */
+export function markAllOffline(db: Db): void {
+  db.prepare('UPDATE vessios SET currentConnectionStatus = 0 WHERE currentConnectionStatus != 0').run();
+}
+
 /** Applies one device event; returns true when the water state may have changed. */
 export function applyDeviceEvent(db: Db, mac: string, event: string, payload: Buffer): boolean {
-  if (!/^[A-Za-z0-9:._-]{1,64}$/.test(mac)) return false;
+  if (!validMac(mac)) return false;
+  if (event === CONNECTION_LOST_EVENT) {
+    setConnection(db, mac, false);
+    return false;
+  }
   let body: unknown;
   try {
     body = safeJsonParse(payload.toString('utf8'));
@@ -58,9 +84,9 @@ export function applyDeviceEvent(db: Db, mac: string, event: string, payload: Bu
   }
   if (!isPlainObject(body)) return false;
   const now = nowIso();
-  // A machine that talks is online; one never seen before gets an unclaimed record, which set-up claims.
+  // A machine that sends an event is connected, so one never seen before is known online from here.
   db.prepare(`INSERT INTO vessios (id, currentConnectionStatus, lastSeen, created) VALUES (?, 1, ?, ?)
-    ON CONFLICT(id) DO UPDATE SET currentConnectionStatus = 1, lastSeen = excluded.lastSeen`).run(mac, now, now);
+    ON CONFLICT(id) DO UPDATE SET lastSeen = excluded.lastSeen`).run(mac, now, now);
   if (isPlainObject(body.settings)) {
     db.prepare('UPDATE vessios SET lastSettings = ? WHERE id = ?').run(JSON.stringify(body.settings), mac);
   }

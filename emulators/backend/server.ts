@@ -6,7 +6,7 @@ import { createContext } from './context.js';
 import { openDb, type Db } from './db.js';
 import { applyHttpConventions, BODY_LIMIT } from './http.js';
 import { startIotLink, type IotLink } from './iot-link.js';
-import { applyDeviceEvent, DEFAULT_MAX_START_WAIT_MS, tryStartPending } from './machine-state.js';
+import { applyDeviceEvent, DEFAULT_MAX_START_WAIT_MS, markAllOffline, setConnection, tryStartPending } from './machine-state.js';
 import { bottlesRoutes } from './routes/bottles.js';
 import { formulaTypesRoutes } from './routes/formulaTypes.js';
 import { houseHoldsRoutes } from './routes/houseHolds.js';
@@ -59,6 +59,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       appId: opts.iotAppId ?? 'backend-emu',
       apiKey: emulatorConfig.iot.apiKey,
       authToken: emulatorConfig.iot.authToken,
+      // The broker hands the latest status of every device to a new subscription.
+      onConnect: () => markAllOffline(db),
+      onStatus: (mac, connected) => setConnection(db, mac, connected),
       onEvent(mac, event, payload) {
         const waterMayBeReady = applyDeviceEvent(db, mac, event, payload);
         if (waterMayBeReady) tryStartPending(db, link, mac, maxStartWaitMs);

@@ -128,9 +128,62 @@ describe('routing', () => {
     ['app', 'everything', '#'],
     ['app', "another org's internal topics", `$org/${B.org}/iot-2/type/+/id/+/evt/+/fmt/+`],
     ['app', 'the broker status', '$SYS/#'],
+    ['device', 'the device status', `iot-2/type/Vessio/id/${MAC}/mon`],
+    ['app', 'a status topic with more levels', `iot-2/type/Vessio/id/${MAC}/mon/+`],
   ])('refuses a %s subscription to %s', async (kind, _case, filter) => {
     const client = await track(kind === 'app' ? connectApp(broker.url, 'nosy') : connectDevice(broker.url, MAC));
     await expect(client.subscribeAsync(filter)).rejects.toMatchObject({ packet: { granted: [128] } });
+  });
+});
+
+describe('device status', () => {
+  const statusOf = (mac: string) => (m: { topic: string }) => m.topic === `iot-2/type/Vessio/id/${mac}/mon`;
+  const body = (m: { body: string }) => JSON.parse(m.body) as Record<string, unknown>;
+
+  it('reports connects and disconnects on the monitoring topic, to the same org only, the latest kept', async () => {
+    const mac = 'AA:BB:CC:00:00:31';
+    const watcher = await track(connectApp(broker.url, 'monitor'));
+    const stranger = await appOfB('monitorB');
+    const inbox = new Inbox(watcher);
+    const strangerInbox = new Inbox(stranger);
+    await watcher.subscribeAsync('iot-2/type/+/id/+/mon');
+    await stranger.subscribeAsync('iot-2/type/+/id/+/mon');
+
+    const device = await connectDevice(broker.url, mac);
+    expect(body(await inbox.next(statusOf(mac)))).toMatchObject({
+      Action: 'Connect', ClientID: `d:${A.org}:Vessio:${mac}`, User: 'use-token-auth', Time: expect.any(String),
+    });
+    await device.endAsync();
+    expect(body(await inbox.next(statusOf(mac)))).toMatchObject({ Action: 'Disconnect', Reason: 'The client disconnected.' });
+
+    // A subscriber that comes later learns the current status at once.
+    const late = await track(connectApp(broker.url, 'monitorLate'));
+    const lateInbox = new Inbox(late);
+    await late.subscribeAsync(`iot-2/type/Vessio/id/${mac}/mon`);
+    expect(body(await lateInbox.next())).toMatchObject({ Action: 'Disconnect' });
+    expect(strangerInbox.all.filter(statusOf(mac))).toEqual([]);
+  });
+
+  it('sends a device\'s last will when its connection is lost, not when it disconnects', async () => {
+    const mac = 'AA:BB:CC:00:00:32';
+    const watcher = await track(connectApp(broker.url, 'willwatch'));
+    const inbox = new Inbox(watcher);
+    await watcher.subscribeAsync(deviceEventFilter(mac));
+    await watcher.subscribeAsync(`iot-2/type/Vessio/id/${mac}/mon`);
+    const will = { topic: 'iot-2/evt/connectionLost/fmt/json', payload: Buffer.from('{"connected":false}'), qos: 0 as const, retain: false };
+
+    const polite = await connectDevice(broker.url, mac, { will });
+    await polite.endAsync();
+    await inbox.next((m) => m.topic.endsWith('/mon') && body(m).Action === 'Disconnect');
+    const lost = await connectDevice(broker.url, mac, { will });
+    lost.stream.destroy();
+    expect(await inbox.next((m) => m.topic.includes('/evt/'))).toEqual({
+      topic: `iot-2/type/Vessio/id/${mac}/evt/connectionLost/fmt/json`, body: '{"connected":false}',
+    });
+    const gone = await inbox.next((m) => m.topic.endsWith('/mon') && body(m).Action === 'Disconnect');
+    expect(body(gone).Reason).toBe('The connection was lost.');
+    expect(inbox.all.filter((m) => m.topic.includes('/evt/'))).toHaveLength(1);
+    lost.end(true);
   });
 });
 

@@ -2,13 +2,13 @@
 // application and device clients, keeps each organisation to itself, and routes device events
 // to applications and application commands to the one addressed device.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Aedes, type AuthenticateError, type Client, type Subscription, type UnsubscribePacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { emulatorConfig } from '../config';
 import {
-  DEVICE_USERNAME, type Identity, internalPublishTopic, isAppFilter, isDeviceFilter, isOwnShadow,
+  DEVICE_USERNAME, type Identity, internalPublishTopic, internalStatusTopic, isAppFilter, isDeviceFilter, isOwnShadow,
   isShadowTopic, parseClientId, shadowFilter, visibleTopic,
 } from './topics';
 
@@ -120,6 +120,30 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
     const packet = { unsubscriptions: shadows } as unknown as UnsubscribePacket;
     stored.then(() => client.unsubscribe(packet, noop), noop);
   }));
+
+  // Device status, as the platform reports it on the device's monitoring topic. The latest one is
+  // retained, so an application that subscribes later learns which devices are connected now.
+  const reportStatus = (client: Client, action: 'Connect' | 'Disconnect'): void => {
+    const who = identities.get(client);
+    if (who?.kind !== 'device') return;
+    const req = (client as unknown as { req?: IncomingMessage }).req;
+    // Set by aedes when the client sent DISCONNECT; otherwise its connection was lost.
+    const clean = (client as unknown as { _disconnected?: boolean })._disconnected === true;
+    const body = {
+      Action: action,
+      Time: new Date().toISOString(),
+      ClientAddr: req?.socket.remoteAddress ?? '',
+      ClientID: client.id,
+      Protocol: 'mqtt4-ws',
+      User: DEVICE_USERNAME,
+      ...(action === 'Disconnect' ? { Reason: clean ? 'The client disconnected.' : 'The connection was lost.' } : {}),
+    };
+    broker.publish({
+      cmd: 'publish', topic: internalStatusTopic(who), payload: Buffer.from(JSON.stringify(body)), qos: 0, retain: true, dup: false,
+    }, noop);
+  };
+  broker.on('client', guarded((client: Client) => reportStatus(client, 'Connect')));
+  broker.on('clientDisconnect', guarded((client: Client) => reportStatus(client, 'Disconnect')));
 
   // Client faults end that client only.
   broker.on('clientError', noop);

@@ -44,10 +44,12 @@ function isLevelOrPlus(level: string): boolean {
 
 /**
  * Filters an application may subscribe to:
- * `iot-2/type/{T}/id/{D}/evt|cmd/{name}/fmt/{F}`, where any variable level may be `+`.
+ * `iot-2/type/{T}/id/{D}/evt|cmd/{name}/fmt/{F}` and the device status `iot-2/type/{T}/id/{D}/mon`,
+ * where any variable level may be `+`.
  */
 export function isAppFilter(filter: string): boolean {
   const l = filter.split('/');
+  if (l.length === 6) return l[0] === 'iot-2' && l[1] === 'type' && l[3] === 'id' && l[5] === 'mon' && [l[2], l[4]].every(isLevelOrPlus);
   return (
     l.length === 9 && l[0] === 'iot-2' && l[1] === 'type' && l[3] === 'id' &&
     (l[5] === 'evt' || l[5] === 'cmd') && l[7] === 'fmt' &&
@@ -63,6 +65,10 @@ export function isDeviceFilter(filter: string): boolean {
 }
 
 const prefix = (org: string) => `$org/${org}/`;
+
+/** The internal topic on which the broker reports a device's connects and disconnects. */
+export const internalStatusTopic = (who: Extract<Identity, { kind: 'device' }>): string =>
+  `${prefix(who.org)}iot-2/type/${who.type}/id/${who.deviceId}/mon`;
 
 /** The internal filter that carries what a client's visible subscription asks for. */
 export function shadowFilter(who: Identity, visible: string): string {

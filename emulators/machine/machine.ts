@@ -4,7 +4,7 @@ import mqtt from 'mqtt';
 import { emulatorConfig } from '../config';
 import { MachineCore, type MachineState } from './core';
 import { buildControlApi } from './control';
-import { COMMAND_FILTER, type VolumeUnit, eventTopic } from './protocol';
+import { COMMAND_FILTER, EVENTS, type VolumeUnit, eventTopic } from './protocol';
 
 export type { CommandRecord, MachineSettings, MachineState } from './core';
 export { EVENTS, ERROR_KEYS, WARNING_KEYS } from './protocol';
@@ -53,6 +53,9 @@ export async function startMachine(opts: MachineOptions): Promise<MachineHandle>
     // Come back quickly after the broker restarts.
     reconnectPeriod: 250,
     connectTimeout: 5000,
+    // A link that dies without a word is noticed by the broker within 1.5 keep-alive periods.
+    keepalive: 5,
+    will: { topic: eventTopic(EVENTS.connectionLost), payload: Buffer.from(JSON.stringify({ connected: false })), qos: 0, retain: false },
   });
 
   const core = new MachineCore({
@@ -108,7 +111,8 @@ export async function startMachine(opts: MachineOptions): Promise<MachineHandle>
     close: () => {
       closing ??= (async () => {
         core.close();
-        await new Promise<void>((resolve) => client.end(true, {}, () => resolve()));
+        // A clean DISCONNECT when there is a connection, so the broker drops the last will.
+        await new Promise<void>((resolve) => client.end(!client.connected, {}, () => resolve()));
         await api.close();
       })();
       return closing;

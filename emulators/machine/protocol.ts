@@ -22,7 +22,7 @@ export const COMMANDS = [
 ] as const;
 export type CommandName = (typeof COMMANDS)[number];
 
-/** Device events. "bottleFinished" and "commandRefused" are this machine's own additions. */
+/** Device events. "bottleFinished", "commandRefused" and "connectionLost" are this machine's own additions. */
 export const EVENTS = {
   alert: 'alert',
   error: 'error',
@@ -32,6 +32,8 @@ export const EVENTS = {
   bottleFinished: 'bottleFinished',
   /** A start or water-only run was refused; body: `{ command, reasons }`. */
   commandRefused: 'commandRefused',
+  /** The machine's last will, sent by the broker when its connection is lost; body `{ "connected": false }`. */
+  connectionLost: 'connectionLost',
 } as const;
 
 /** Warnings that stop a bottle from being made. */
