@@ -92,7 +92,8 @@ CREATE TABLE IF NOT EXISTS invitation_outbox (
 CREATE TABLE IF NOT EXISTS start_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   vessioId TEXT NOT NULL, kind TEXT NOT NULL, userId TEXT NOT NULL,
-  status TEXT NOT NULL, requestedAt TEXT NOT NULL, doneAt TEXT, payload TEXT
+  status TEXT NOT NULL, requestedAt TEXT NOT NULL, doneAt TEXT, payload TEXT,
+  waterOnly INTEGER NOT NULL DEFAULT 0, command TEXT
 );
 CREATE TABLE IF NOT EXISTS bottles_finished (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -117,7 +118,21 @@ export function openDb(file: string, fresh: boolean): Db {
     db.pragma('foreign_keys = ON');
   }
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+// Columns added since a database file may have been made; CREATE TABLE IF NOT EXISTS keeps old tables.
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  ['start_requests', 'waterOnly', 'INTEGER NOT NULL DEFAULT 0'],
+  ['start_requests', 'command', 'TEXT'],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 const def = (name: string, table: string, fields: Record<string, FieldType>, relations: string[] = []): ModelDef => ({
@@ -176,11 +191,21 @@ export function readBottlesFinished(db: Db): Array<{ vessioId: string; finishedA
   return rows.map((r) => ({ vessioId: String(r.vessioId), finishedAt: String(r.finishedAt), body: JSON.parse(String(r.body)) }));
 }
 
+export interface StartRequestRecord {
+  vessioId: string;
+  kind: string;
+  waterOnly: boolean;
+  status: string;
+  /** The command sent for it ("remoteStart" or "remoteWaterOnly"), once sent. */
+  command: string | null;
+  payload: unknown;
+}
+
 /** Start-when-ready requests with their outcome ("pending", "sent", "expired", "noSettings"). */
-export function readStartRequests(db: Db): Array<{ vessioId: string; kind: string; status: string; payload: unknown }> {
-  const rows = db.prepare('SELECT vessioId, kind, status, payload FROM start_requests ORDER BY id').all() as Row[];
+export function readStartRequests(db: Db): StartRequestRecord[] {
+  const rows = db.prepare('SELECT vessioId, kind, waterOnly, status, command, payload FROM start_requests ORDER BY id').all() as Row[];
   return rows.map((r) => ({
-    vessioId: String(r.vessioId), kind: String(r.kind), status: String(r.status),
-    payload: r.payload ? JSON.parse(String(r.payload)) : null,
+    vessioId: String(r.vessioId), kind: String(r.kind), waterOnly: r.waterOnly === 1, status: String(r.status),
+    command: r.command === null ? null : String(r.command), payload: r.payload ? JSON.parse(String(r.payload)) : null,
   }));
 }

@@ -1,7 +1,7 @@
 // What the backend learns from the machines' device events, and the start-when-ready requests.
 //
 // A start-when-ready request waits until the machine reports water that is neither heating nor
-// cooling, then sends "remoteStart". The machine's events do not carry its bottle settings, so the
+// cooling, then sends "remoteStart" (or "remoteWaterOnly" for a water-only request). The machine's events do not carry its bottle settings, so the
 // settings are, in this order: the last `settings` object a machine put in an event body, else the
 // household's selected bottle as the app selects it on a refresh (of the four newest bottles, the one
 // with the lowest id), which is also the bottle whose "remoteSetting" the app last sent.
@@ -149,15 +149,29 @@ export function startSettings(db: Db, mac: string): StartPayload | undefined {
 
 export interface CommandSender { publishCommand(mac: string, command: string, payload: unknown): boolean }
 
-/** Sends "remoteStart" for the machine's waiting requests once its water is ready. */
+/** Members in the order of the "remoteWaterOnly" command; no powder goes with it. */
+const toWaterOnlyPayload = (s: StartPayload): Record<string, unknown> => {
+  const out: Record<string, unknown> = {};
+  if (s.unit !== undefined) out.unit = s.unit;
+  if (s.volume !== undefined) out.volume = s.volume;
+  out.temp = s.temp;
+  return out;
+};
+
+/**
+ * Sends one command for the machine's waiting requests once its water is ready: "remoteWaterOnly"
+ * when any of them asked for water only (powder where water was asked is the worse mistake),
+ * "remoteStart" otherwise.
+ */
 export function tryStartPending(db: Db, sender: CommandSender | undefined, mac: string, maxWaitMs: number): void {
-  const pending = db.prepare("SELECT id, requestedAt FROM start_requests WHERE vessioId = ? AND status = 'pending'").all(mac) as Row[];
+  const pending = db.prepare("SELECT id, requestedAt, waterOnly FROM start_requests WHERE vessioId = ? AND status = 'pending'")
+    .all(mac) as Row[];
   if (pending.length === 0) return;
   const now = Date.now();
-  const mark = db.prepare('UPDATE start_requests SET status = ?, doneAt = ?, payload = ? WHERE id = ?');
+  const mark = db.prepare('UPDATE start_requests SET status = ?, doneAt = ?, command = ?, payload = ? WHERE id = ?');
   const live = pending.filter((r) => {
     if (now - Date.parse(String(r.requestedAt)) <= maxWaitMs) return true;
-    mark.run('expired', nowIso(), null, r.id);
+    mark.run('expired', nowIso(), null, null, r.id);
     return false;
   });
   if (live.length === 0) return;
@@ -165,10 +179,13 @@ export function tryStartPending(db: Db, sender: CommandSender | undefined, mac: 
   if (w.tempHeating || w.tempCooling || !sender) return;
   const settings = startSettings(db, mac);
   if (!settings) {
-    for (const r of live) mark.run('noSettings', nowIso(), null, r.id);
+    for (const r of live) mark.run('noSettings', nowIso(), null, null, r.id);
     return;
   }
+  const waterOnly = live.some((r) => r.waterOnly === 1);
+  const command = waterOnly ? 'remoteWaterOnly' : 'remoteStart';
+  const payload = waterOnly ? toWaterOnlyPayload(settings) : settings;
   // One bottle, however many requests were waiting for it.
-  if (!sender.publishCommand(mac, 'remoteStart', settings)) return;
-  for (const r of live) mark.run('sent', nowIso(), JSON.stringify(settings), r.id);
+  if (!sender.publishCommand(mac, command, payload)) return;
+  for (const r of live) mark.run('sent', nowIso(), command, JSON.stringify(payload), r.id);
 }

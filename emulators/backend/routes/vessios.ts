@@ -3,9 +3,17 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { models, nowIso, type Row } from '../db.js';
-import { forbidden, invalid, notFound } from '../errors.js';
+import { badRequest, forbidden, invalid, notFound } from '../errors.js';
 import { errorState, tryStartPending, warningState } from '../machine-state.js';
 import { bodyOf, optId, optText, paramsOf, setClause, text } from '../validate.js';
+
+/** The query `waterOnly=true` asks for water without powder; absent or "false" for a bottle. */
+function waterOnlyOf(req: FastifyRequest): boolean {
+  const v = (req.query as Record<string, unknown> | undefined)?.waterOnly;
+  if (v === undefined || v === 'false') return false;
+  if (v === 'true') return true;
+  throw badRequest('`waterOnly` must be true or false', 'INVALID_QUERY');
+}
 
 export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -60,8 +68,9 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const startAfter = (kind: 'heated' | 'cooled') => async (req: FastifyRequest) => {
     const user = ctx.requireUser(req);
     const m = ctx.ownedMachine(macOf(req), user);
-    const r = db.prepare("INSERT INTO start_requests (vessioId, kind, userId, status, requestedAt) VALUES (?, ?, ?, 'pending', ?)")
-      .run(m.id, kind, user.id, nowIso());
+    const waterOnly = waterOnlyOf(req);
+    const r = db.prepare(`INSERT INTO start_requests (vessioId, kind, waterOnly, userId, status, requestedAt)
+      VALUES (?, ?, ?, ?, 'pending', ?)`).run(m.id, kind, waterOnly ? 1 : 0, user.id, nowIso());
     // The water may already be ready by the time the request arrives.
     tryStartPending(db, ctx.commands(), String(m.id), ctx.maxStartWaitMs);
     const row = db.prepare('SELECT status FROM start_requests WHERE id = ?').get(r.lastInsertRowid) as Row;
