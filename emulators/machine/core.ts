@@ -209,14 +209,14 @@ export class MachineCore {
     const missing = (['unit', 'volume', 'temp'] as const).filter((k) => merged[k] === undefined);
     if (missing.length > 0) return ignored(`missing ${missing.join(', ')}`);
     const waterOnly = command === 'remoteWaterOnly';
-    // A start at another temperature sets the heater going; the start itself then waits.
+    // A start at another temperature sets the heater going. Water that is not there yet does not
+    // stop the start: the parent was asked and chose to go on, so it runs at the water as it is.
     this.setTarget(merged.temp as TempCode);
 
     const reasons: string[] = [];
     if (this.activity !== 'idle') reasons.push('busy');
     for (const key of waterOnly ? WATER_ONLY_BLOCKERS : START_BLOCKERS) if (this.warnings[key]) reasons.push(key);
     for (const key of ERROR_KEYS) if (this.errors[key]) reasons.push(key);
-    for (const key of WATER_WARNINGS) if (this.warnings[key]) reasons.push(key);
     if (reasons.length > 0) return { outcome: 'refused', reasons };
 
     this.startActivity(waterOnly ? 'waterOnly' : 'makingBottle', merged);
@@ -225,6 +225,7 @@ export class MachineCore {
 
   private startActivity(kind: Activity, settings: MachineSettings): void {
     this.activity = kind;
+    const waterTemperature = this.temperature;
     this.job = setTimeout(() => {
       this.job = undefined;
       this.activity = 'idle';
@@ -235,6 +236,7 @@ export class MachineCore {
         temp: settings.temp,
         powderSetting: kind === 'waterOnly' ? null : (settings.powderSetting ?? null),
         waterOnly: kind === 'waterOnly',
+        waterTemperature,
       });
     }, this.opts.bottleMs);
   }

@@ -88,8 +88,8 @@ describe('commands', () => {
   });
 
   it.each([
-    ['remoteStart', 'makingBottle', { ...BOTTLE, waterOnly: false }],
-    ['remoteWaterOnly', 'waterOnly', { volume: 4, unit: 'oz', temp: 1, powderSetting: null, waterOnly: true }],
+    ['remoteStart', 'makingBottle', { ...BOTTLE, waterOnly: false, waterTemperature: 37 }],
+    ['remoteWaterOnly', 'waterOnly', { volume: 4, unit: 'oz', temp: 1, powderSetting: null, waterOnly: true, waterTemperature: 37 }],
   ])('"%s" runs and reports "bottleFinished"', async (name, activity, finished) => {
     await post('/water', { target: 1, ready: true });
     const rec = await command(name, BOTTLE);
@@ -148,9 +148,6 @@ describe('"remoteStart" refusals', () => {
     ['the funnel out', () => post('/warnings', { funnelOut: true }), 0, ['funnelOut']],
     ['low water', () => post('/warnings', { lowWater: true }), 0, ['lowWater']],
     ['an active error', () => post('/errors', { '5_waterLevel': true }), 0, ['5_waterLevel']],
-    ['water still heating', () => post('/water', { target: 1, temperature: 30, paused: true }), 1, ['tempHeating']],
-    ['water still cooling', () => post('/water', { temperature: 60, paused: true }), 0, ['tempCooling']],
-    ['water not yet at the temperature asked for', () => post('/water', { paused: true }), 1, ['tempHeating']],
     ['two at once', () => post('/warnings', { lowWater: true, lidOpen: true }), 0, ['lidOpen', 'lowWater']],
   ])('with %s', async (_case, arrange, temp, reasons) => {
     await arrange();
@@ -160,14 +157,30 @@ describe('"remoteStart" refusals', () => {
     expect(machine.state().activity).toBe('idle');
   });
 
+  // The parent was asked about the water and chose to go on: the run takes the water as it is.
+  it.each<[string, string, () => Promise<unknown>, number, number]>([
+    ['remoteStart', 'still heating', () => post('/water', { target: 1, temperature: 30, paused: true }), 1, 30],
+    ['remoteStart', 'still cooling', () => post('/water', { temperature: 60, paused: true }), 0, 60],
+    ['remoteWaterOnly', 'not yet at the temperature asked for', () => post('/water', { paused: true }), 2, 22],
+  ])('"%s" with the water %s runs at the current temperature', async (name, _case, arrange, temp, celsius) => {
+    await arrange();
+    expect(await command(name, { ...BOTTLE, temp })).toMatchObject({ outcome: 'accepted' });
+    expect(await inbox.event('bottleFinished')).toMatchObject({ temp, waterTemperature: celsius });
+    expect(inbox.all.filter((m) => m.topic.includes('/evt/commandRefused/'))).toEqual([]);
+  });
+
   it.each([['lowFormula'], ['funnelCleaningNeeded']])('not with %s, which only warns', async (key) => {
     await post('/warnings', { [key]: true });
     expect(await command('remoteStart', { ...BOTTLE, temp: 0 })).toMatchObject({ outcome: 'accepted' });
   });
 
-  it('a water-only run is not stopped by an open powder lid', async () => {
+  it('a water-only run is not stopped by an open powder lid, but is by a missing bottle', async () => {
     await post('/warnings', { lidOpen: true });
     expect(await command('remoteWaterOnly', { ...BOTTLE, temp: 0 })).toMatchObject({ outcome: 'accepted' });
+    await inbox.event('bottleFinished');
+    await post('/warnings', { bottleMissing: true });
+    expect(await command('remoteWaterOnly', { ...BOTTLE, temp: 0 })).toMatchObject({ outcome: 'refused' });
+    expect(await inbox.event('commandRefused')).toEqual({ command: 'remoteWaterOnly', reasons: ['bottleMissing'] });
   });
 });
 
