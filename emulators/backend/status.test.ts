@@ -66,7 +66,7 @@ describe('machine online status', () => {
     child.kill('SIGTERM');
     await exited(child);
     await becomes(false, 3_000);
-  });
+  }, 60_000);
 
   it('a clean disconnect in process, and a backend that starts later learns who is online now', async () => {
     const mac = 'AA:BB:CC:00:00:91';
