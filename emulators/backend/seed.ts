@@ -1,4 +1,9 @@
 // Demo data. Every brand below is FICTIONAL and exists only for local demos and tests.
+//
+// Each `UPC_code` is what the scan screen sends: an EAN-13 with a valid check digit, without its
+// first digit. The Sunnybrook tins carry codes of the GS1 prefix 2, kept for in-store use and
+// never printed on a real product; their first digit is not 0, so a code that kept it would not
+// be found.
 import { emulatorConfig } from '../config.js';
 import { hashPassword } from './auth.js';
 import type { Db } from './db.js';
@@ -32,7 +37,26 @@ export const demoFormulas: FormulaSeed[] = [
   f(10, 'Demo Alpenwiese', 'Goat Milk', '1', EU, 5, 'advanced', '000000500012'),
   f(11, 'Demo Alpenwiese', 'Goat Milk', '2', EU, 5, 'advanced', '000000500029'),
   f(12, 'Demo Petit Pré', 'Comfort', '1', EU, 6, 'basic', '000000600019'),
+  // EAN-13 2008654710014, 2008654710021: two stages of one type.
+  f(13, 'Demo Sunnybrook', 'Infant Formula', '1', US, 4, 'advanced', '008654710014'),
+  f(14, 'Demo Sunnybrook', 'Infant Formula', '3', US, 5, 'advanced', '008654710021'),
+  // EAN-13 2008654710038: neither powder setting nor stage; the powder setting is reported.
+  f(15, 'Demo Sunnybrook', 'Comfort', '', US, undefined, 'advanced', '008654710038'),
+  // EAN-13 2008654710045: an empty stage counts as none.
+  f(16, 'Demo Sunnybrook', 'Sensitive', '', US, 3, 'advanced', '008654710045'),
 ];
+
+/** Scanned codes of the catalogue's tins, as EAN-13, for tests and demos. */
+export const demoBarcodes = {
+  /** Found: Demo Sunnybrook Infant Formula, stage 1. */
+  found: '2008654710014',
+  /** Demo Little Oak Sensitive: no stage. */
+  noStage: '0000000200028',
+  /** Demo Bramblebee Toddler Drink: no powder setting. */
+  noPowderSetting: '0000000300018',
+  /** A valid EAN-13 that names no formula of the catalogue. */
+  unknown: '2008654799996',
+} as const;
 
 export const demoSeed = {
   user: {

@@ -3,3 +3,4 @@ export * from './actions';
 export * from './slice';
 export * from './entry';
 export { MAX_BOTTLES, buildBottleList, fetchBottlesByHouseHoldWorker, type BottleList } from './refresh';
+export * from './tempBottle';

@@ -1,4 +1,5 @@
-// Household registration, unit change, bottles, invitations, by id, machines and the user sync.
+// Household registration, formula link, unit change, bottles, invitations, by id, machines,
+// formula history and the user sync.
 import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 import { every, guard } from '../../core/saga';
@@ -16,12 +17,14 @@ import { SET_UNIT_REQUEST, setUnitFailure, setUnitRequest, setUnitSuccess } from
 import { isVolumeUnit } from '../../settings';
 import { userSyncRequest, userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
 import { logAccountFailure } from '../log';
+import { SAVE_FORMULA_TYPE_REQUEST, formulaHistoryWorker, formulaLinkWorker } from '../../formula';
 import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
   FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
   HOUSE_HOLD_GET_BY_ID_FAILURE,
   HOUSE_HOLD_GET_VESSIOS_FAILURE,
   HOUSE_HOLD_GET_BY_ID_REQUEST,
+  HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST,
   HOUSE_HOLD_GET_VESSIOS_REQUEST,
   HOUSE_HOLD_INVITE_MEMBER_REQUEST,
   HOUSE_HOLD_REGISTRATION_REQUEST,
@@ -169,11 +172,13 @@ export function* userSyncWorker(action: Of<typeof userSyncRequest>): Generator<u
 export function* houseHoldSagas(): Generator<unknown, void, unknown> {
   yield all([
     every(HOUSE_HOLD_REGISTRATION_REQUEST, registerHouseHoldWorker),
+    every(SAVE_FORMULA_TYPE_REQUEST, formulaLinkWorker),
     every(SET_UNIT_REQUEST, unitChangeWorker),
     every(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, fetchBottlesByHouseHoldWorker),
     every(HOUSE_HOLD_INVITE_MEMBER_REQUEST, inviteMemberWorker),
     every(HOUSE_HOLD_GET_BY_ID_REQUEST, houseHoldByIdWorker),
     every(HOUSE_HOLD_GET_VESSIOS_REQUEST, houseHoldVessiosWorker),
+    every(HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST, formulaHistoryWorker),
     every(USER_SYNC_REQUEST, userSyncWorker),
   ]);
 }
