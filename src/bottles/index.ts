@@ -4,3 +4,6 @@ export * from './slice';
 export * from './entry';
 export { MAX_BOTTLES, buildBottleList, fetchBottlesByHouseHoldWorker, type BottleList } from './refresh';
 export * from './tempBottle';
+export * from './temperature';
+export * from './volume';
+export * from './components';

@@ -1,0 +1,43 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { imageSource } from '../../assets';
+import { colors } from '../../core/theme/colors';
+import { tempTitle, type TempCode } from '../temperature';
+
+export interface TempSettingImageProps {
+  temp: TempCode;
+  onChange?: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The picture and title of a temperature; a tap asks for the next one unless disabled. */
+export function TempSettingImage({ temp, onChange, disabled = false, testID = 'temp-setting' }: TempSettingImageProps) {
+  const title = tempTitle(temp);
+  return (
+    <View testID={testID} style={styles.block}>
+      <Text style={styles.heading}>Choose Temperature:</Text>
+      <Pressable
+        testID={`${testID}-picture`}
+        accessibilityRole={disabled ? 'image' : 'button'}
+        accessibilityLabel={disabled ? title : `Temperature: ${title}. Tap for the next temperature`}
+        disabled={disabled}
+        onPress={() => {
+          if (!disabled) onChange?.();
+        }}
+      >
+        <Image source={imageSource(`temp${temp}` as 'temp0')} resizeMode="contain" style={styles.picture} />
+      </Pressable>
+      <Text testID={`${testID}-title`} style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center' },
+  heading: { color: colors.text, fontSize: 16, marginBottom: 6 },
+  picture: { width: 150, height: 150 },
+  title: { color: colors.text, fontSize: 16, marginTop: 6, textAlign: 'center' },
+});

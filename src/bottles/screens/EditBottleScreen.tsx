@@ -1,0 +1,214 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackNextFooter, DismissKeyboardArea, LogoHeader, MenuButton } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { showModal } from '../../core/alert/actions';
+import { isVolumeUnit, VolumeUnits } from '../../settings';
+import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from '../actions';
+import { BottleNameInput, Label, Selector, TempSettingImage, WaterOnlySwitch } from '../components';
+import { isTempCode, nextTemp, type TempCode } from '../temperature';
+import { tempBottleOf, type TempBottle } from '../tempBottle';
+import { amountOf, itemsShowing, volumeItem, volumeItems, volumeRange } from '../volume';
+
+export const ALERT_DELETE_BOTTLES = 'Are you sure\nyou want to delete\nthis bottle?';
+
+export interface EditorState {
+  name: string;
+  volume: number | string;
+  setting: number | string;
+  waterOnly: boolean;
+  temp: TempCode;
+}
+
+export interface EditBottleParams {
+  isEditing?: boolean;
+  isCreating?: boolean;
+  isFirstBottle?: boolean;
+  tempBottle?: TempBottle;
+}
+
+const filled = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+
+/** The editor's values on opening: the defaults, overridden by what the temporary bottle holds. */
+export function openingState(tempBottle: TempBottle | undefined, unit: unknown): EditorState {
+  const state: EditorState = { name: '', volume: volumeRange(unit)[0], setting: '', waterOnly: false, temp: 0 };
+  if (!tempBottle) return state;
+  const machine = tempBottle.machineSetting ?? {};
+  const formula = tempBottle.formulaType ?? {};
+  if (filled(tempBottle.name) && typeof tempBottle.name === 'string') state.name = tempBottle.name;
+  if (filled(machine.volume) && (typeof machine.volume === 'number' || typeof machine.volume === 'string')) state.volume = machine.volume;
+  if (machine.waterOnly === true) state.waterOnly = true;
+  if (isTempCode(machine.temp)) state.temp = machine.temp;
+  if (filled(formula.setting) && (typeof formula.setting === 'number' || typeof formula.setting === 'string')) {
+    state.setting = formula.setting;
+  }
+  return state;
+}
+
+/** "Please enter" and what is missing, or null when the bottle is complete. */
+export function complaint({ name, volume, setting, waterOnly }: EditorState): string | null {
+  let text = 'Please enter';
+  const hasName = name !== '';
+  const hasVolume = volume !== '';
+  if (!hasName) text += ' a Name';
+  if (!hasVolume) text += `${hasName ? ' a' : ' and'} Volume`;
+  if (setting === '' && !waterOnly) text += `${hasVolume && hasName ? ' a' : ' and'} Formula Setting`;
+  return text === 'Please enter' ? null : text;
+}
+
+interface Props {
+  route: { params?: EditBottleParams };
+}
+
+export function EditBottleScreen({ route }: Props) {
+  const dispatch = useAppDispatch();
+  const storedUnit = useAppSelector((s) => s.settings.unit);
+  const unit = isVolumeUnit(storedUnit) ? storedUnit : VolumeUnits.Ounces;
+  const params = route.params ?? {};
+  const isEditing = params.isEditing === true;
+  const isCreating = params.isCreating === true;
+  const tempBottle = tempBottleOf(params.tempBottle);
+  // The bottle being edited travels with the temporary bottle: a refresh that selects another
+  // bottle meanwhile must not redirect the save or the delete.
+  const bId = typeof tempBottle?.bId === 'number' ? tempBottle.bId : undefined;
+
+  const [state, setState] = useState<EditorState>(() => openingState(tempBottle, unit));
+  const [rightPressed, setRightPressed] = useState(false);
+  // Each opening (new parameters) starts from its own temporary bottle.
+  const paramsKey = route.params;
+  useEffect(() => {
+    setState(openingState(tempBottleOf(paramsKey?.tempBottle), unit));
+    setRightPressed(false);
+    // The unit is read at opening only; a later change keeps the state as it is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [paramsKey]);
+
+  const change = (field: keyof EditorState, value: unknown) => setState((s) => ({ ...s, [field]: value }));
+
+  const chooseFormula = () => {
+    navigate(ScreenNames.FindFormula, {
+      isEditing: params.isEditing,
+      isCreating: params.isCreating,
+      tempBottle: {
+        ...(bId !== undefined ? { bId } : {}),
+        name: state.name,
+        machineSetting: { volume: state.volume as number, waterOnly: state.waterOnly, temp: state.temp },
+        formulaType: { setting: state.setting },
+      } satisfies TempBottle,
+      from: ScreenNames.EditBottle,
+    });
+  };
+
+  const save = () => {
+    const missing = complaint(state);
+    if (missing) {
+      dispatch(showModal({ message: 'Oops', subtitle: missing, confirmOnly: true }));
+      return;
+    }
+    const { temp, volume, setting, name, waterOnly } = state;
+    if (isEditing) {
+      if (bId !== undefined) {
+        const fId = waterOnly ? '' : tempBottle?.formulaType?.fId;
+        dispatch(updateBottleRequest({ bId, temp, volume, setting, name, waterOnly, ...(fId !== undefined ? { fId } : {}) }));
+      }
+      navigate(ScreenNames.Control);
+    } else if (isCreating) {
+      const formulaType = waterOnly ? {} : (tempBottle?.formulaType ?? {});
+      dispatch(createBottleRequest({ temp, volume, setting, name, waterOnly, formulaType }));
+      navigate(ScreenNames.Control, { isFirstBottle: params.isFirstBottle });
+    }
+  };
+
+  const right = () => {
+    setRightPressed(true);
+    if (!isEditing) {
+      navigate(ScreenNames.Control);
+      return;
+    }
+    dispatch(
+      showModal({
+        subtitle: ALERT_DELETE_BOTTLES,
+        // Without a bottle to delete, "Yes" only goes home.
+        acceptData: bId !== undefined ? { action: [deleteBottleRequest(bId)], route: ScreenNames.Control } : { route: ScreenNames.Control },
+      }),
+    );
+  };
+
+  const current = volumeItem(state.volume, unit);
+  return (
+    <View style={styles.screen} testID="edit-bottle-screen">
+      <MenuButton />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <DismissKeyboardArea style={styles.fill}>
+          <LogoHeader />
+          <View style={styles.name}>
+            <BottleNameInput value={state.name} handleChange={(_f, v) => change('name', v)} />
+          </View>
+          <View style={styles.panel} testID="bottle-editor-panel">
+            <View style={styles.columns}>
+              <View style={styles.column}>
+                <TempSettingImage temp={state.temp} onChange={() => change('temp', nextTemp(state.temp))} />
+              </View>
+              <View style={styles.column}>
+                <Text style={styles.caption}>Choose water amount:</Text>
+                <Selector
+                  name="volume"
+                  value={current}
+                  items={itemsShowing(volumeItems(unit), current)}
+                  accessibilityLabel="Choose water amount"
+                  handleSelect={(_n, picked) => change('volume', amountOf(picked))}
+                  style={styles.selector}
+                />
+              </View>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.left}>
+                {!state.waterOnly ? <Label testID="bottle-setting" label="Setting" content={state.setting} /> : null}
+              </View>
+              <Text style={styles.caption}>Water Only</Text>
+            </View>
+            <View style={styles.row}>
+              <View style={styles.left}>
+                {!state.waterOnly ? (
+                  <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={chooseFormula}>
+                    <Text style={styles.link}>Edit</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+              <WaterOnlySwitch value={state.waterOnly} onToggle={() => change('waterOnly', !state.waterOnly)} />
+            </View>
+          </View>
+          <BackNextFooter
+            testID="bottle-editor-footer"
+            backTitle="Save"
+            nextTitle={isEditing ? 'Delete' : 'Discard'}
+            onBack={save}
+            onNext={right}
+            nextButtonStyle={rightPressed ? styles.pressedRed : undefined}
+            style={styles.footer}
+          />
+        </DismissKeyboardArea>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, paddingBottom: 32 },
+  fill: { flexGrow: 1, alignItems: 'center' },
+  name: { marginTop: 16, alignSelf: 'stretch', alignItems: 'center' },
+  panel: { marginTop: 20, width: '100%', maxWidth: 520, paddingHorizontal: 20 },
+  columns: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  column: { flex: 1, alignItems: 'center' },
+  caption: { color: colors.text, fontSize: 16, marginBottom: 8 },
+  selector: { width: 150 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },
+  left: { flex: 1 },
+  link: { color: colors.primary, fontSize: 18, textDecorationLine: 'underline', paddingVertical: 6 },
+  footer: { marginTop: 28 },
+  pressedRed: { backgroundColor: colors.red, borderColor: colors.red },
+});
