@@ -123,6 +123,15 @@ function apply(ref: NavigationContainerRef<ParamListBase>, request: Request): vo
   focusChain(ref, holder);
   const { state } = holder;
   const target = state.key as string;
+  if (request.name === ScreenNames.FindFormula && !state.routeNames?.includes(ScreenNames.ScanBarCode)) {
+    // The branch's "Find Formula" route holds the stack: its parameters belong to the stack's
+    // first screen, which bears the same name.
+    ref.dispatch({
+      ...CommonActions.navigate({ name: request.name, params: { screen: request.name, params: request.params } }),
+      target,
+    });
+    return;
+  }
   const isStack = state.type === 'stack';
   const exists = state.routes.some((r) => r.name === request.name);
   if (request.kind === 'push' && isStack) {

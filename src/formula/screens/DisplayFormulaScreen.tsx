@@ -1,0 +1,92 @@
+import React, { useLayoutEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { LogoHeader, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch } from '../../core/store/hooks';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { Label } from '../../bottles';
+import type { FormulaType } from '../../backend';
+import { applyChosenFormula } from './chosenFormula';
+import { hasValue, isBottleMode, stageText, text, type FindFormulaParams } from './params';
+
+interface Props {
+  navigation: NavigationProp<ParamListBase>;
+  route: { params?: FindFormulaParams };
+}
+
+/** The details shown, in order; a line whose value is empty is left out. */
+export function detailLines(formula: FormulaType): Array<[string, string]> {
+  const lines: Array<[string, string]> = [
+    ['Setting', text(formula.powderSetting)],
+    ['Stage', stageText(formula.Stage)],
+    ['Brand', text(formula.Brand)],
+    ['Type', text(formula.Type)],
+    ['Territory', text(formula.Territory)],
+  ];
+  return lines.filter(([, value]) => value !== '');
+}
+
+export function DisplayFormulaScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const params = route.params;
+  const formula = params?.formula && typeof params.formula === 'object' && hasValue(params.formula.id) ? params.formula : undefined;
+
+  useLayoutEffect(() => {
+    navigation.setOptions?.({
+      headerShown: true,
+      title: '',
+      headerBackVisible: false,
+      headerStyle: { backgroundColor: colors.lighterBlack },
+      headerLeft: () => (
+        <Pressable
+          testID="display-formula-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.dispatch(StackActions.popToTop())}
+          style={styles.headerBack}
+        >
+          <Text style={styles.headerBackText}>Back</Text>
+        </Pressable>
+      ),
+    });
+  }, [navigation]);
+
+  if (!formula) {
+    return (
+      <View style={[styles.screen, styles.centred]} testID="display-formula-screen">
+        <Text style={styles.none}>There is no product matched!</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="display-formula-screen">
+      <ScrollView contentContainerStyle={styles.content}>
+        <LogoHeader />
+        <Title title="Formula Details:" />
+        <View style={styles.lines}>
+          {detailLines(formula).map(([label, value]) => (
+            <Label key={label} testID={`formula-${label.toLowerCase()}`} label={label} content={value} style={styles.line} />
+          ))}
+        </View>
+        {isBottleMode(params) ? (
+          <RoundButton title="Use" testID="display-formula-use" onPress={() => applyChosenFormula(dispatch, params, formula)} />
+        ) : (
+          <RoundButton large title="Ok" testID="display-formula-ok" onPress={() => navigate(ScreenNames.FindFormula)} />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  none: { color: colors.text, fontSize: 20 },
+  content: { alignItems: 'center', paddingBottom: 32 },
+  lines: { marginVertical: 20, gap: 8, alignItems: 'flex-start' },
+  line: { fontSize: 20 },
+  headerBack: { paddingHorizontal: 16, paddingVertical: 8 },
+  headerBackText: { color: colors.primary, fontSize: 18 },
+});

@@ -1,0 +1,185 @@
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { RoundButton, TextFieldStyle, placeholderColor } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
+import { setDidScanned } from '../../core/app/actions';
+import { BarcodeCamera } from '../../platform/camera';
+import type { CameraFailure } from '../../platform/camera/types';
+import { getFormulaByUpcCodeRequest } from '../actions';
+import { passedOn, type FindFormulaParams } from './params';
+
+interface Props {
+  navigation: NavigationProp<ParamListBase>;
+  route: { params?: FindFormulaParams };
+}
+
+export const cameraRationale = {
+  title: 'Permission to use camera',
+  message: 'To use the scanning method, you must enable camera access.',
+  buttonPositive: 'Allow',
+  buttonNegative: 'Cancel',
+};
+
+const failureTexts: Record<CameraFailure, string> = {
+  denied: 'Camera access was refused, so the barcode cannot be scanned. Allow the camera in the settings, or type the number printed under the barcode.',
+  unavailable: 'No camera can be used here. Type the number printed under the barcode instead.',
+};
+
+/** A typed number the look-up takes: the 12 digits under the barcode, or all 13. */
+export function typedCode(typed: string): string | null {
+  const digits = typed.replace(/\s+/g, '');
+  if (/^\d{13}$/.test(digits)) return digits.slice(1);
+  if (/^\d{12}$/.test(digits)) return digits;
+  return null;
+}
+
+export function ScanBarCodeScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const focused = useIsFocused();
+  const [failure, setFailure] = useState<CameraFailure | null>(null);
+  const [torchAvailable, setTorchAvailable] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const [typed, setTyped] = useState('');
+  const params = route.params;
+
+  useLayoutEffect(() => {
+    navigation.setOptions?.({
+      headerShown: true,
+      title: "Scan Formula's BarCode",
+      headerStyle: { backgroundColor: colors.lighterBlack },
+      headerTintColor: colors.white,
+    });
+  }, [navigation]);
+
+  // The flag survives restarts and a confirmation dismissed with the back key: coming into view
+  // always listens again.
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(setDidScanned(false));
+    }, [dispatch]),
+  );
+
+  const lookUp = (upcCode: string) => {
+    // Read from the store as the code arrives: two reads in one frame send one look-up.
+    if ((store.getState() as { app: { didScanned: boolean } }).app.didScanned) return;
+    dispatch(setDidScanned(true));
+    dispatch(getFormulaByUpcCodeRequest({ upcCode, ...passedOn(params) }));
+  };
+
+  const onCode = (code: string) => {
+    // Anything but digits is no tin's code: the scanner keeps reading.
+    if (!/^\d{2,14}$/.test(code)) return;
+    lookUp(code.slice(1));
+  };
+
+  const typedUpc = typedCode(typed);
+
+  return (
+    <View style={styles.screen} testID="scan-bar-code-screen">
+      <View style={styles.cameraArea}>
+        {failure ? (
+          <View style={styles.failure} testID="camera-failure" accessibilityRole="alert">
+            <Text style={styles.failureText}>{failureTexts[failure]}</Text>
+            <RoundButton large title="Back" testID="camera-failure-back" onPress={() => navigation.goBack()} />
+          </View>
+        ) : (
+          <>
+            <BarcodeCamera
+              testID="barcode-camera"
+              active={focused}
+              onCode={onCode}
+              onFailure={setFailure}
+              torch={torch}
+              onTorchAvailable={setTorchAvailable}
+              rationale={cameraRationale}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.overlay} pointerEvents="none">
+              <View style={styles.shade} />
+              <View style={styles.middle}>
+                <View style={styles.shade} />
+                <View style={styles.window} testID="scan-window" />
+                <View style={styles.shade} />
+              </View>
+              <View style={[styles.shade, styles.bottomShade]}>
+                <Text style={styles.align}>Align Barcode within frame to scan</Text>
+              </View>
+            </View>
+            {torchAvailable ? (
+              <Pressable
+                testID="torch-toggle"
+                accessibilityRole="switch"
+                accessibilityLabel="Torch"
+                aria-checked={torch}
+                onPress={() => setTorch((on) => !on)}
+                style={[styles.torch, torch && styles.torchOn]}
+              >
+                <Text style={styles.torchText}>{torch ? 'Torch on' : 'Torch off'}</Text>
+              </Pressable>
+            ) : null}
+          </>
+        )}
+      </View>
+      <ScrollView style={styles.manual} contentContainerStyle={styles.manualContent} keyboardShouldPersistTaps="handled">
+        <Text style={styles.manualTitle}>Barcode will not read? Type the number under it:</Text>
+        <View style={styles.manualRow}>
+          <TextInput
+            testID="typed-barcode"
+            accessibilityLabel="Barcode number"
+            placeholder="12 or 13 digits"
+            placeholderTextColor={placeholderColor}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={16}
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={() => typedUpc && lookUp(typedUpc)}
+            style={[TextFieldStyle.field, styles.typed]}
+          />
+          <RoundButton
+            title="Look up"
+            testID="typed-barcode-look-up"
+            disabled={typedUpc === null}
+            onPress={() => typedUpc && lookUp(typedUpc)}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const SHADE = 'rgba(0, 0, 0, 0.6)';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  cameraArea: { flex: 1, minHeight: 260, position: 'relative' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  shade: { flex: 1, backgroundColor: SHADE },
+  middle: { flexDirection: 'row', height: 160 },
+  window: { width: 280, maxWidth: '80%', borderWidth: 2, borderColor: colors.primary, borderRadius: 8 },
+  bottomShade: { alignItems: 'center', paddingTop: 16 },
+  align: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  torch: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    backgroundColor: SHADE,
+  },
+  torchOn: { backgroundColor: colors.primary },
+  torchText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24, backgroundColor: colors.lighterBlack },
+  failureText: { color: colors.text, fontSize: 18, textAlign: 'center', maxWidth: 420 },
+  manual: { flexGrow: 0, backgroundColor: colors.lighterBlack },
+  manualContent: { padding: 16, alignItems: 'center', gap: 10 },
+  manualTitle: { color: colors.text, fontSize: 15, textAlign: 'center' },
+  manualRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap', justifyContent: 'center' },
+  typed: { width: 220, textAlign: 'center' },
+});
