@@ -1,5 +1,8 @@
 // A Y4M file for Chromium's fake camera that shows one EAN-13 barcode, drawn here from its digits.
 import { writeFileSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
+
+const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
 
 const L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
 const R = L.map((code) => code.replace(/./g, (bit) => (bit === '0' ? '1' : '0')));
@@ -52,3 +55,17 @@ export function writeBarcodeY4m(path: string, code: string, options: { width?: n
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }
+
+/** Chromium with a fake camera; without the fake permission UI the camera request is refused. */
+export function launchWithCamera(clip: string, allow = true): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      ...BASE_ARGS,
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+      ...(allow ? ['--use-fake-ui-for-media-stream'] : []),
+    ],
+  });
+}
+

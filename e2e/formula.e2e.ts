@@ -4,33 +4,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { demoBarcodes, demoSeed } from '../emulators/backend/seed';
 import { APP_URL, openPage, screenshot } from './browser';
-import { writeBarcodeY4m } from './fakeCamera';
+import { launchWithCamera, writeBarcodeY4m } from './fakeCamera';
 import { machine } from './machine';
 
 const BACKEND = `http://${emulatorConfig.host}:${emulatorConfig.backendPort}/api`;
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
-const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
 
 let dir: string;
 let camera: Browser;
 let refusing: Browser;
-
-/** Chromium with a fake camera; without the fake permission UI the camera request is refused. */
-export function launchWithCamera(clip: string, allow = true): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      ...BASE_ARGS,
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-      ...(allow ? ['--use-fake-ui-for-media-stream'] : []),
-    ],
-  });
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumiro-camera-'));

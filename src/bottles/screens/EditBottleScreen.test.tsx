@@ -1,17 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
+import { setBackendBaseUrl } from '../../backend';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { saveSelectedBottle } from '../actions';
 import { complaint, type EditBottleParams } from './EditBottleScreen';
 
 const handles: AppStoreHandle[] = [];
+// Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
+beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
 afterEach(() => {
+  setBackendBaseUrl(null);
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   vi.restoreAllMocks();
 });
@@ -101,6 +105,11 @@ describe('EditBottleScreen', () => {
     expect(sentOf(sent, 'CREATE_BOTTLE_REQUEST').map((a) => a.payload)).toEqual([
       { temp: 0, volume: '8', setting: '', name: 'Rinse', waterOnly: true, formulaType: {} },
     ]);
+    // The find-formula stack starts again: the menu's entry shows its first screen, not this editor.
+    await waitFor(() => expect(screen.queryByTestId('edit-bottle-screen')).toBeNull());
+    act(() => navigate(ScreenNames.FindFormula));
+    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.FindFormula));
+    expect(screen.queryByTestId('edit-bottle-screen')).toBeNull();
   });
 
   it('the temperature picture cycles 0 → 1 → 2 → 0, and a name stops at 15 characters', async () => {

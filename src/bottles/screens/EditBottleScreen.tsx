@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackNextFooter, DismissKeyboardArea, LogoHeader, MenuButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
@@ -61,9 +62,10 @@ export function complaint({ name, volume, setting, waterOnly }: EditorState): st
 
 interface Props {
   route: { params?: EditBottleParams };
+  navigation?: NavigationProp<ParamListBase>;
 }
 
-export function EditBottleScreen({ route }: Props) {
+export function EditBottleScreen({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
   const storedUnit = useAppSelector((s) => s.settings.unit);
   const unit = isVolumeUnit(storedUnit) ? storedUnit : VolumeUnits.Ounces;
@@ -85,6 +87,17 @@ export function EditBottleScreen({ route }: Props) {
     // The unit is read at opening only; a later change keeps the state as it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [paramsKey]);
+
+  // Once the branch leaves the find-formula stack (saved, discarded, deleted, or another menu entry),
+  // the stack starts again at its first screen: a later "Find a Formula Setting" must not show
+  // this editor again, nor may each "Add Bottle" leave one more behind.
+  useEffect(() => {
+    const parent = navigation?.getParent?.();
+    if (!parent || !navigation) return undefined;
+    return parent.addListener('blur', () => {
+      navigation.reset({ index: 0, routes: [{ name: ScreenNames.FindFormula }] });
+    });
+  }, [navigation]);
 
   const change = (field: keyof EditorState, value: unknown) => setState((s) => ({ ...s, [field]: value }));
 

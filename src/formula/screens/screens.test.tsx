@@ -1,10 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
+import { setBackendBaseUrl } from '../../backend';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import type { FormulaType } from '../../backend';
@@ -20,7 +21,10 @@ vi.mock('../../platform/camera', () => ({
 }));
 
 const handles: AppStoreHandle[] = [];
+// Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
+beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
 afterEach(() => {
+  setBackendBaseUrl(null);
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   camera.props = null;
   vi.restoreAllMocks();
