@@ -41,6 +41,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
   const focused = useIsFocused();
   const [failure, setFailure] = useState<CameraFailure | null>(null);
   const [torchAvailable, setTorchAvailable] = useState(false);
+  const [ready, setReady] = useState(false);
   const [torch, setTorch] = useState(false);
   const [typed, setTyped] = useState('');
   const params = route.params;
@@ -92,6 +93,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
               active={focused}
               onCode={onCode}
               onFailure={setFailure}
+              onReady={() => setReady(true)}
               torch={torch}
               onTorchAvailable={setTorchAvailable}
               rationale={cameraRationale}
@@ -108,6 +110,12 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
                 <Text style={styles.align}>Align Barcode within frame to scan</Text>
               </View>
             </View>
+            {!ready ? (
+              // While the system asks for the camera (or it starts), the parent sees why.
+              <View style={styles.waiting} testID="camera-waiting" pointerEvents="none">
+                <Text style={styles.waitingText}>{cameraRationale.message}</Text>
+              </View>
+            ) : null}
             {torchAvailable ? (
               <Pressable
                 testID="torch-toggle"
@@ -175,6 +183,8 @@ const styles = StyleSheet.create({
   },
   torchOn: { backgroundColor: colors.primary },
   torchText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  waiting: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
+  waitingText: { color: colors.white, fontSize: 16, textAlign: 'center', backgroundColor: SHADE, padding: 8, borderRadius: 8 },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24, backgroundColor: colors.lighterBlack },
   failureText: { color: colors.text, fontSize: 18, textAlign: 'center', maxWidth: 420 },
   manual: { flexGrow: 0, backgroundColor: colors.lighterBlack },

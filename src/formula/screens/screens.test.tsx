@@ -12,7 +12,9 @@ import type { FormulaType } from '../../backend';
 import { offers, pick, type LookUpChoice } from './LookUpFormulaScreen';
 import { typedCode } from './ScanBarCodeScreen';
 
-const camera = vi.hoisted(() => ({ props: null as null | { active: boolean; onCode(c: string): void; onFailure(r: string): void } }));
+const camera = vi.hoisted(() => ({
+  props: null as null | { active: boolean; onCode(c: string): void; onFailure(r: string): void; onReady(): void },
+}));
 vi.mock('../../platform/camera', () => ({
   BarcodeCamera: (p: typeof camera.props) => {
     camera.props = p;
@@ -248,6 +250,10 @@ describe('scan screen', () => {
     const { sent, handle } = await launch();
     await open(ScreenNames.ScanBarCode, { isCreating: true, tempBottle: { name: 'A' } });
     await waitFor(() => expect(camera.props?.active).toBe(true));
+    // Until the picture runs, the screen says why it asks for the camera.
+    expect(screen.getByTestId('camera-waiting').textContent).toBe('To use the scanning method, you must enable camera access.');
+    act(() => camera.props!.onReady());
+    expect(screen.queryByTestId('camera-waiting')).toBeNull();
     act(() => camera.props!.onCode('ABC-123'));
     expect(of(sent, 'GET_FORMULA_BY_UPC_CODE_REQUEST')).toEqual([]);
     act(() => {

@@ -4,11 +4,11 @@ import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-cam
 import type { BarcodeCameraComponent } from './types';
 
 // The phone's camera through react-native-vision-camera's code scanner, reading EAN-13 only.
-export const BarcodeCamera = (({ active, onCode, onFailure, torch, onTorchAvailable, rationale, style, testID }) => {
+export const BarcodeCamera = (({ active, onCode, onFailure, onReady, torch, onTorchAvailable, rationale, style, testID }) => {
   const device = useCameraDevice('back');
   const [granted, setGranted] = useState<boolean | null>(null);
-  const latest = useRef({ onCode, onFailure, onTorchAvailable });
-  latest.current = { onCode, onFailure, onTorchAvailable };
+  const latest = useRef({ onCode, onFailure, onReady, onTorchAvailable });
+  latest.current = { onCode, onFailure, onReady, onTorchAvailable };
 
   useEffect(() => {
     let gone = false;
@@ -31,8 +31,12 @@ export const BarcodeCamera = (({ active, onCode, onFailure, torch, onTorchAvaila
 
   useEffect(() => {
     if (granted !== true) return;
-    if (!device) latest.current.onFailure('unavailable');
-    latest.current.onTorchAvailable?.(device?.hasTorch === true);
+    if (!device) {
+      latest.current.onFailure('unavailable');
+      return;
+    }
+    latest.current.onTorchAvailable?.(device.hasTorch === true);
+    latest.current.onReady?.();
   }, [granted, device]);
 
   const codeScanner = useCodeScanner({

@@ -19,11 +19,11 @@ function hasTorch(track: MediaStreamTrack | null | undefined): boolean {
   return capabilities?.torch === true;
 }
 
-export const BarcodeCamera = (({ active, onCode, onFailure, torch, onTorchAvailable, style, testID }) => {
+export const BarcodeCamera = (({ active, onCode, onFailure, onReady, torch, onTorchAvailable, style, testID }) => {
   const video = useRef<HTMLVideoElement | null>(null);
   const track = useRef<TorchTrack | null>(null);
-  const latest = useRef({ onCode, onFailure, onTorchAvailable, torch });
-  latest.current = { onCode, onFailure, onTorchAvailable, torch };
+  const latest = useRef({ onCode, onFailure, onReady, onTorchAvailable, torch });
+  latest.current = { onCode, onFailure, onReady, onTorchAvailable, torch };
 
   useEffect(() => {
     if (!active) return undefined;
@@ -69,6 +69,7 @@ export const BarcodeCamera = (({ active, onCode, onFailure, torch, onTorchAvaila
         if (result && !stopped) latest.current.onCode(result.getText());
       });
       if (stopped) release();
+      else latest.current.onReady?.();
     })().catch((error) => {
       release();
       if (!stopped) latest.current.onFailure(failureOf(error));

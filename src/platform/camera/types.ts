@@ -18,6 +18,8 @@ export interface BarcodeCameraProps {
   /** Every EAN-13 code read, as its 13 digits; the same code is reported again on later frames. */
   onCode(code: string): void;
   onFailure(reason: CameraFailure): void;
+  /** The picture runs: access was granted and the reader is looking at frames. */
+  onReady?(): void;
   /** Asked for once the camera runs and when it changes. */
   torch: boolean;
   onTorchAvailable?(available: boolean): void;
