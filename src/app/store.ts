@@ -13,12 +13,20 @@ import { createRootSaga } from './rootSaga';
 import { createSecureStorage } from '../core/store/secureStorage';
 import { setAccessTokenProvider } from '../backend/client';
 import { appState } from '../platform/appState';
+import { createIotClient } from '../platform/iot';
+import type { IotServices } from '../control';
+import { createRefreshRuns, type BottleServices } from '../bottles';
+
+/** What the workflows take from the store (the saga context); tests swap the IoT client and broker. */
+export type WorkflowServices = IotServices & BottleServices;
 
 export interface StoreOptions {
   storage?: KeyValueStorage;
   cipher?: SecretCipher;
   /** Further workflow groups, started after the app's own (tests). */
   extraSagas?: ReadonlyArray<readonly [string, SagaGroup]>;
+  /** Services the workflows use instead of the defaults. */
+  context?: WorkflowServices;
 }
 
 export type AppStore = Store<RootState, AnyAction>;
@@ -31,7 +39,13 @@ export interface AppStoreHandle {
 
 export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   const storage = createSecureStorage(options.storage ?? deviceStorage, options.cipher ?? secretCipher);
+  const context: WorkflowServices = {
+    iotClientFactory: createIotClient,
+    bottleRefreshes: createRefreshRuns(),
+    ...options.context,
+  };
   const sagaMiddleware = createSagaMiddleware({
+    context: context as Record<string, unknown>,
     onError: (error) => reportFault('workflow runner:', error),
   });
   const store = createStore(createRootReducer(storage), applyMiddleware(sagaMiddleware)) as unknown as AppStore;

@@ -31,14 +31,17 @@ export const updateMachineSetting = (path: string, machineSettingsId: Id) =>
     body: { machineSettingsId },
   }));
 
-export const startBottleAfterHeated = (deviceId: string) =>
-  call<Record<string, unknown>>(() => ({
+/** A start once the water is ready; a water-only one adds `waterOnly=true`, so no powder goes in. */
+function startWhenReady(deviceId: string, when: 'Heated' | 'Cooled', options: { waterOnly?: boolean }) {
+  const query = options.waterOnly === true ? '?waterOnly=true' : '';
+  return call<Record<string, unknown>>(() => ({
     method: 'GET',
-    path: `/Vessios/${seg(deviceId)}/startBottleAfterHeated`,
+    path: `/Vessios/${seg(deviceId)}/startBottleAfter${when}${query}`,
   }));
+}
 
-export const startBottleAfterCooled = (deviceId: string) =>
-  call<Record<string, unknown>>(() => ({
-    method: 'GET',
-    path: `/Vessios/${seg(deviceId)}/startBottleAfterCooled`,
-  }));
+export const startBottleAfterHeated = (deviceId: string, options: { waterOnly?: boolean } = {}) =>
+  startWhenReady(deviceId, 'Heated', options);
+
+export const startBottleAfterCooled = (deviceId: string, options: { waterOnly?: boolean } = {}) =>
+  startWhenReady(deviceId, 'Cooled', options);

@@ -1,4 +1,4 @@
-import { createAction } from '../core/action';
+import { createAction, type ActionsOf } from '../core/action';
 import type { Bottle, Id } from '../backend';
 import type { BottleEntry } from './slice';
 
@@ -55,3 +55,5 @@ export const updateBottleFailure = createAction<typeof UPDATE_BOTTLE_FAILURE, un
 export const deleteBottleRequest = createAction<typeof DELETE_BOTTLE_REQUEST, Id>(DELETE_BOTTLE_REQUEST);
 export const deleteBottleSuccess = createAction<typeof DELETE_BOTTLE_SUCCESS, unknown>(DELETE_BOTTLE_SUCCESS);
 export const deleteBottleFailure = createAction<typeof DELETE_BOTTLE_FAILURE, unknown>(DELETE_BOTTLE_FAILURE);
+
+export type BottleAction = ActionsOf<typeof import('./actions')>;

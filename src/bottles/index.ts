@@ -2,7 +2,15 @@
 export * from './actions';
 export * from './slice';
 export * from './entry';
-export { MAX_BOTTLES, buildBottleList, fetchBottlesByHouseHoldWorker, type BottleList } from './refresh';
+export {
+  MAX_BOTTLES,
+  buildBottleList,
+  createRefreshRuns,
+  fetchBottlesByHouseHoldWorker,
+  type BottleList,
+  type BottleServices,
+  type RefreshRuns,
+} from './refresh';
 export * from './tempBottle';
 export * from './temperature';
 export * from './volume';

@@ -1,4 +1,4 @@
-import { call, put } from 'redux-saga/effects';
+import { call, getContext, put } from 'redux-saga/effects';
 import { fetchBottlesByHouseHold } from '../backend';
 import { failureOf, logFailure } from '../backend';
 import type { ApiResult } from '../backend';
@@ -7,14 +7,14 @@ import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
   fetchBottlesByHouseHoldFailure,
   fetchBottlesByHouseHoldSuccess,
+  type fetchBottlesByHouseHoldRequest,
 } from '../account';
-import { publishDeviceCommandRequest } from '../control';
 import { setPowderSetting } from '../formula';
 import { saveSelectedBottle } from './actions';
 import { toBottleEntry } from './entry';
-import { remoteSettingPayload } from '../control';
+import { publishDeviceCommandRequest, remoteSettingPayload } from '../control';
 import type { BottleEntry } from './slice';
-import { isRecord } from '../core/values';
+import { isRecord, toText } from '../core/values';
 
 /** How many bottles the app shows. */
 export const MAX_BOTTLES = 4;
@@ -54,10 +54,58 @@ export function buildBottleList(records: unknown): BottleList {
   return { bottles, first: byId[0], newestFormula: isRecord(newest) ? (newest as FormulaType) : undefined };
 }
 
-// The bottle-list refresh: run for every "FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST" by the household
-// workflows, and by the user sync.
-export function* fetchBottlesByHouseHoldWorker(action: { payload?: unknown }): Generator<unknown, void, unknown> {
-  const result = (yield call(fetchBottlesByHouseHold, String(action.payload ?? ''))) as ApiResult<unknown[]>;
+/**
+ * The refreshes under way in one store, by household. A request that arrives while a refresh of
+ * its household runs does not start another beside it: it asks for one more run after the
+ * current one (the backend may have changed since that one read), and every request that comes
+ * meanwhile shares that run.
+ */
+export type RefreshRuns = Map<string, { again: boolean; done: Promise<void> }>;
+
+/** What the bottles take from the store's options (the saga context). */
+export interface BottleServices {
+  bottleRefreshes?: RefreshRuns;
+}
+
+export const createRefreshRuns = (): RefreshRuns => new Map();
+
+/**
+ * The bottle-list refresh: run for every "FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST" by the household
+ * workflows, and by the user sync, which waits for it. One run per household at a time; a caller
+ * returns once the run that covers its request has ended.
+ */
+export function* fetchBottlesByHouseHoldWorker(
+  // The refresh request, or the user sync's: both carry the household id.
+  action: { payload?: ReturnType<typeof fetchBottlesByHouseHoldRequest>['payload'] | unknown },
+): Generator<unknown, void, unknown> {
+  const houseHoldId = toText(action.payload);
+  const runs = (yield getContext('bottleRefreshes')) as BottleServices['bottleRefreshes'];
+  if (!runs) {
+    yield call(refreshOnce, houseHoldId);
+    return;
+  }
+  const running = runs.get(houseHoldId);
+  if (running) {
+    running.again = true;
+    yield call(() => running.done);
+    return;
+  }
+  let finish = () => undefined as void;
+  const run = { again: false, done: new Promise<void>((resolve) => (finish = resolve)) };
+  runs.set(houseHoldId, run);
+  try {
+    do {
+      run.again = false;
+      yield call(refreshOnce, houseHoldId);
+    } while (run.again);
+  } finally {
+    runs.delete(houseHoldId);
+    finish();
+  }
+}
+
+function* refreshOnce(houseHoldId: string): Generator<unknown, void, unknown> {
+  const result = (yield call(fetchBottlesByHouseHold, houseHoldId)) as ApiResult<unknown[]>;
   if (result.error) {
     const failure = failureOf(result);
     logFailure(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, failure);
@@ -74,6 +122,9 @@ export function* fetchBottlesByHouseHoldWorker(action: { payload?: unknown }): G
   yield put(setPowderSetting(list.newestFormula));
   yield put(saveSelectedBottle(list.first));
   yield put(fetchBottlesByHouseHoldSuccess(list.bottles));
-  // The machine mixes what the app shows as selected.
-  yield put(publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(list.first, null) }));
+  // The machine mixes what the app shows as selected. The app sends this on its own, so it waits
+  // for the link rather than fail into a link that is not up.
+  yield put(
+    publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(list.first, null), whenLinked: true }),
+  );
 }

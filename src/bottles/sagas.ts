@@ -1,12 +1,12 @@
 import { all, call, put, select } from 'redux-saga/effects';
-import type { TypedAction } from '../core/action';
 import { every } from '../core/saga';
-import type { RootState } from '../core/store/state';
 import type { ApiResult } from '../backend';
 import { failureOf, logFailure } from '../backend';
 import { createBottle, deleteBottle, updateBottle } from '../backend';
-import type { Bottle, Id } from '../backend';
-import { fetchBottlesByHouseHoldRequest } from '../account';
+import type { Bottle } from '../backend';
+import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../account';
+import { selectSettings } from '../settings';
+import type { RootState } from '../core/store/state';
 import {
   CREATE_BOTTLE_REQUEST,
   DELETE_BOTTLE_REQUEST,
@@ -19,6 +19,9 @@ import {
   updateBottleSuccess,
   type CreateBottlePayload,
   type UpdateBottlePayload,
+  type createBottleRequest,
+  type deleteBottleRequest,
+  type updateBottleRequest,
 } from './actions';
 import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './machineSettings/sagas';
 import { isRecord } from '../core/values';
@@ -26,8 +29,8 @@ import { isRecord } from '../core/values';
 // Saving or deleting a bottle changes the backend only; the list follows through the refresh
 // that each success asks for. No failure here shows a dialog: the editor has already gone home.
 
-const selectUnit = (state: RootState) => state.settings.unit;
-const selectHouseHoldId = (state: RootState) => state.houseHold.houseHoldId;
+const selectUnit = (state: RootState) => selectSettings(state).unit;
+const selectHouseHoldId = (state: RootState) => selectHouseHold(state).houseHoldId;
 
 
 /** The combination of a bottle being saved; a bottle without a powder setting asks for ''. */
@@ -40,7 +43,7 @@ function houseHoldIdOf(body: unknown, fallback: string): string {
   return isRecord(body) && typeof body.houseHoldId === 'string' ? body.houseHoldId : fallback;
 }
 
-export function* createBottleWorker(action: TypedAction<string, CreateBottlePayload>): Generator<unknown, void, unknown> {
+export function* createBottleWorker(action: ReturnType<typeof createBottleRequest>): Generator<unknown, void, unknown> {
   const payload = isRecord(action.payload) ? action.payload : ({} as CreateBottlePayload);
   const unit = (yield select(selectUnit)) as string;
   const houseHoldId = (yield select(selectHouseHoldId)) as string;
@@ -71,7 +74,7 @@ export function* createBottleWorker(action: TypedAction<string, CreateBottlePayl
   yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, houseHoldId)));
 }
 
-export function* updateBottleWorker(action: TypedAction<string, UpdateBottlePayload>): Generator<unknown, void, unknown> {
+export function* updateBottleWorker(action: ReturnType<typeof updateBottleRequest>): Generator<unknown, void, unknown> {
   const payload = isRecord(action.payload) ? action.payload : ({} as UpdateBottlePayload);
   const unit = (yield select(selectUnit)) as string;
 
@@ -102,7 +105,7 @@ export function* updateBottleWorker(action: TypedAction<string, UpdateBottlePayl
   yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, fallback)));
 }
 
-export function* deleteBottleWorker(action: TypedAction<string, Id>): Generator<unknown, void, unknown> {
+export function* deleteBottleWorker(action: ReturnType<typeof deleteBottleRequest>): Generator<unknown, void, unknown> {
   const result = (yield call(deleteBottle, action.payload)) as ApiResult<unknown>;
   if (result.error) {
     const failure = failureOf(result);

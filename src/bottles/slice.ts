@@ -1,5 +1,23 @@
 import type { AnyAction } from '../core/action';
+import type { RootState } from '../core/store/state';
 import type { VolumeUnit } from '../settings';
+import {
+  FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
+  FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS,
+  USER_LOG_OUT,
+  type HouseHoldAction,
+  type UserAction,
+} from '../account';
+import { SAVE_SELECTED_BOTTLE, type BottleAction } from './actions';
+import {
+  CREATE_MACHINE_SETTINGS_FAILURE,
+  CREATE_MACHINE_SETTINGS_REQUEST,
+  CREATE_MACHINE_SETTINGS_SUCCESS,
+  GET_MACHINE_SETTINGS_FAILURE,
+  GET_MACHINE_SETTINGS_REQUEST,
+  GET_MACHINE_SETTINGS_SUCCESS,
+  type MachineSettingsAction,
+} from './machineSettings/actions';
 
 export interface BottleEntry {
   name: string;
@@ -28,28 +46,35 @@ export interface BottleState {
 
 export const initialState: BottleState = { bottles: {}, selectedBottle: null, machineSettings: null };
 
-export function bottleReducer(state: BottleState = initialState, action: AnyAction): BottleState {
+export function bottleReducer(state: BottleState = initialState, incoming: AnyAction): BottleState {
+  // Every action reaches every slice; this one reads the bottles', the machine settings' and the
+  // household's bottle list.
+  const action = incoming as BottleAction | MachineSettingsAction | HouseHoldAction | UserAction;
   switch (action.type) {
-    case 'USER_LOG_OUT':
+    case USER_LOG_OUT:
       return initialState;
-    case 'SAVE_SELECTED_BOTTLE':
-      return { ...state, selectedBottle: (action.payload as BottleEntry | undefined) ?? null };
-    case 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS':
+    case SAVE_SELECTED_BOTTLE:
+      return { ...state, selectedBottle: action.payload ?? null };
+    case FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS:
       return { ...state, bottles: (action.payload as Record<string, BottleEntry> | undefined) ?? {} };
-    case 'FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE':
+    case FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE:
       return { ...state, bottles: {} };
-    case 'GET_MACHINE_SETTINGS_REQUEST':
-    case 'CREATE_MACHINE_SETTINGS_REQUEST':
-    case 'GET_MACHINE_SETTINGS_FAILURE':
-    case 'CREATE_MACHINE_SETTINGS_FAILURE':
+    case GET_MACHINE_SETTINGS_REQUEST:
+    case CREATE_MACHINE_SETTINGS_REQUEST:
+    case GET_MACHINE_SETTINGS_FAILURE:
+    case CREATE_MACHINE_SETTINGS_FAILURE:
       return { ...state, machineSettings: null };
-    case 'GET_MACHINE_SETTINGS_SUCCESS':
-    case 'CREATE_MACHINE_SETTINGS_SUCCESS':
+    case GET_MACHINE_SETTINGS_SUCCESS:
+    case CREATE_MACHINE_SETTINGS_SUCCESS:
       return { ...state, machineSettings: (action.payload as Record<string, unknown> | undefined) ?? null };
     default:
       return state;
   }
 }
+
+export const selectBottleSlice = (state: RootState): BottleState => state.bottle;
+export const selectBottles = (state: RootState): Record<string, BottleEntry> => state.bottle.bottles;
+export const selectSelectedBottle = (state: RootState): BottleEntry | null => state.bottle.selectedBottle;
 
 declare module '../core/store/state' {
   interface RootState {

@@ -1,4 +1,4 @@
-import { createAction } from '../core/action';
+import { createAction, type ActionsOf } from '../core/action';
 import type { FlagMap } from './slice';
 
 // Every action of machine control: the IoT link, device state, popups and remote commands.
@@ -40,6 +40,10 @@ export const IOT_PUBLISH_DEVICE_COMMAND_REQUEST = 'IOT_PUBLISH_DEVICE_COMMAND_RE
 export const IOT_SYNC_DEVICE_STATE_REQUEST = 'IOT_SYNC_DEVICE_STATE_REQUEST';
 export const IOT_SYNC_DEVICE_STATE_SUCCESS = 'IOT_SYNC_DEVICE_STATE_SUCCESS';
 export const IOT_SYNC_DEVICE_STATE_FAILURE = 'IOT_SYNC_DEVICE_STATE_FAILURE';
+/** Whether the start the parent chose to wait for is a water-only run (persisted with the wait). */
+export const IOT_SET_SCHEDULED_WATER_ONLY = 'IOT_SET_SCHEDULED_WATER_ONLY';
+/** The machine refused a command and said why (its own "commandRefused" event). */
+export const IOT_COMMAND_REFUSED = 'IOT_COMMAND_REFUSED';
 
 /** The six commands the machine understands. */
 export type DeviceCommand =
@@ -54,6 +58,19 @@ export interface DeviceCommandRequest {
   commandType: DeviceCommand | string;
   /** An object, sent as its JSON text, or JSON text already. */
   payload: Record<string, unknown> | string;
+  /**
+   * Sent by the app on its own (a bottles refresh), not by the parent: while the link is not
+   * subscribed it is held, the latest per command, and sent once the link is; it never shows a
+   * dialog.
+   */
+  whenLinked?: boolean;
+}
+
+/** The body of the machine's "commandRefused" event. */
+export interface CommandRefusal {
+  command: string;
+  /** Warning or error keys, or the machine's own words such as "busy". */
+  reasons: string[];
 }
 
 export interface DeviceEvent {
@@ -125,3 +142,9 @@ export const syncDeviceStateSuccess = createAction<typeof IOT_SYNC_DEVICE_STATE_
 export const syncDeviceStateFailure = createAction<typeof IOT_SYNC_DEVICE_STATE_FAILURE, unknown>(
   IOT_SYNC_DEVICE_STATE_FAILURE,
 );
+export const setScheduledWaterOnly = createAction<typeof IOT_SET_SCHEDULED_WATER_ONLY, boolean>(
+  IOT_SET_SCHEDULED_WATER_ONLY,
+);
+export const commandRefused = createAction<typeof IOT_COMMAND_REFUSED, CommandRefusal>(IOT_COMMAND_REFUSED);
+
+export type IotAction = ActionsOf<typeof import('./actions')>;

@@ -32,22 +32,14 @@ export const CUSTOMER_SUPPORT_EMAIL = env('VITE_SUPPORT_EMAIL') ?? 'support@vess
 export const CUSTOMER_SUPPORT_PHONE_NUMBER = env('VITE_SUPPORT_PHONE') ?? '+1-555-010-0100';
 export const CUSTOMER_SUPPORT_HOURS = 'M - F 9am - 10pm EST';
 
-let override: string | null = null;
-
 /**
  * The broker's WebSocket address for an organisation. A set VITE_IOT_URL wins; a production build
  * for a platform domain (VITE_IOT_DOMAIN) goes to that platform's host for the organisation;
  * anything else, the local emulator.
  */
 export function iotBrokerUrl(org: string, domain: string = IOT_DOMAIN): string {
-  if (override) return override;
   const configured = env('VITE_IOT_URL');
   if (configured) return configured;
   if (isProduction() && env('VITE_IOT_DOMAIN')) return `wss://${org}.messaging.${domain}:443/mqtt`;
   return LOCAL_IOT_URL;
-}
-
-/** Points the IoT link at another broker (tests, emulators on ephemeral ports); null restores the default. */
-export function setIotBrokerUrl(url: string | null): void {
-  override = url;
 }

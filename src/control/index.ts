@@ -1,3 +1,5 @@
-// Machine control's public surface: the IoT link's actions and the command bodies.
+// Machine control's public surface: the IoT link's actions, selectors, the command bodies and the services it takes.
 export * from './actions';
-export * from './commands';
+export * from './payloads';
+export { selectErrors, selectIot, selectIotClient, selectPopups, selectWarnings, type FlagMap, type IotState } from './slice';
+export { DEVICE_TYPE, type IotServices } from './linkState';

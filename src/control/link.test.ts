@@ -13,9 +13,12 @@ import {
   subscribeToDeviceRequest,
   unSubscribeEventRequest,
 } from './actions';
-import { COOLING_QUESTION, HEATING_QUESTION, LID_CLOSED_QUESTION } from './sagas';
-import { remoteSettingPayload } from './commands';
-import { MAC, eventually, morning, machineApi, machineCommands, signedInStore, startWorld, type Seed, type World } from './testkit';
+import { COOLING_QUESTION, HEATING_QUESTION } from './commands';
+import { LID_CLOSED_QUESTION } from './intake';
+import { remoteSettingPayload } from './payloads';
+import { MAC, morning, signedInStore, type Seed } from './fixtures';
+import { eventually } from '../test/wait';
+import { startWorld, type World } from '../test/world';
 
 let world: World;
 beforeAll(async () => {
@@ -25,9 +28,9 @@ afterAll(async () => {
   await world?.close();
 });
 beforeEach(async () => {
-  await machineApi(world, 'POST', '/reset');
-  await machineApi(world, 'POST', '/water', { ready: true });
-  await machineApi(world, 'DELETE', '/commands');
+  await world.machineApi('POST', '/reset');
+  await world.machineApi('POST', '/water', { ready: true });
+  await world.machineApi('DELETE', '/commands');
 });
 
 async function connected(seed: Seed = {}) {
@@ -35,9 +38,9 @@ async function connected(seed: Seed = {}) {
   app.dispatch(subscribeToDeviceRequest());
   await app.until((s) => s.app.didSubscribed && s.iot.iotClient !== null);
   // The subscription's SUBACK follows the connect; a machine event round trip proves it.
-  await machineApi(world, 'POST', '/warnings', { lowWater: true });
+  await world.machineApi('POST', '/warnings', { lowWater: true });
   await app.until((s) => s.iot.warnings.lowWater === true);
-  await machineApi(world, 'POST', '/warnings', { lowWater: false });
+  await world.machineApi('POST', '/warnings', { lowWater: false });
   await app.until((s) => s.iot.warnings.lowWater === false);
   return app;
 }
@@ -48,29 +51,29 @@ async function closeLink(app: Awaited<ReturnType<typeof signedInStore>>) {
   app.rootTask.cancel();
 }
 
-const sent = async (command: string) => (await machineCommands(world)).filter((c) => c.command === command);
+const sent = async (command: string) => (await world.commands()).filter((c) => c.command === command);
 
 describe('the device link', () => {
   it('receives alert, error, syncRequest and manualSetting events from the machine', async () => {
     const app = await connected({ iot: { popups: ['lowWater'] } });
 
-    await machineApi(world, 'POST', '/warnings', { lidOpen: true });
+    await world.machineApi('POST', '/warnings', { lidOpen: true });
     await app.until((s) => s.iot.warnings.lidOpen === true);
     expect(app.state().iot.popups).toEqual(['lowWater']);
 
-    await machineApi(world, 'POST', '/errors', { '1_powderMotor': true });
+    await world.machineApi('POST', '/errors', { '1_powderMotor': true });
     await app.until((s) => s.iot.errors['1_powderMotor'] === true);
     // Error events rebuild the list from the errors alone; the opened warning popup is dropped.
     expect(app.state().iot.popups).toEqual(['1_powderMotor']);
 
     app.dispatch({ type: IOT_PUBLISH_DEVICE_COMMAND_REQUEST, payload: { commandType: 'syncRequest', payload: {} } });
-    await app.seenType('IOT_RECIVED_DEVICE_STATE_REQUEST');
+    await app.action('IOT_RECIVED_DEVICE_STATE_REQUEST');
     await app.until((s) => s.iot.warnings.lowWater === undefined && s.iot.warnings.lidOpen === true);
     expect(app.state().iot.errors).toEqual({ '1_powderMotor': true });
 
     // The panel switches to ml: the household converts, and the unit goes back to the machine.
-    await machineApi(world, 'POST', '/panel-unit', { unit: 'ml' });
-    const request = await app.seenType('SET_UNIT_REQUEST');
+    await world.machineApi('POST', '/panel-unit', { unit: 'ml' });
+    const request = await app.action('SET_UNIT_REQUEST');
     expect(request.payload).toEqual({ id: expect.any(String), unit: 'ml' });
     await app.until((s) => s.settings.unit === 'ml');
     const echoed = await eventually(async () => (await sent('remoteUnitConversion'))[0]);
@@ -88,7 +91,7 @@ describe('the device link', () => {
     expect(second.config.id).toMatch(/^myapp(0|[1-9]\d{0,6})$/);
     expect(second.config.id).not.toBe(first.config.id);
     expect((first as unknown as { isConnected(): boolean }).isConnected()).toBe(false);
-    const order = app.seen.map((a) => a.type).filter((t) => /SUBSCRIBE|SET_SUBSCRIPTION/.test(t));
+    const order = app.actions.map((a) => a.type).filter((t) => /SUBSCRIBE|SET_SUBSCRIPTION/.test(t));
     expect(order.slice(0, 7)).toEqual([
       'IOT_SUBSCRIBE_TO_DEVICE_REQUEST',
       'SET_SUBSCRIPTION',
@@ -105,7 +108,7 @@ describe('the device link', () => {
     const idle = await signedInStore(world);
     idle.dispatch(unSubscribeEventRequest());
     await new Promise((r) => setTimeout(r, 50));
-    expect(idle.seen.map((a) => a.type).filter((t) => !t.startsWith('persist/'))).toEqual(['IOT_UNSUBSCRIBE_EVENT_REQUEST']);
+    expect(idle.actions.map((a) => a.type).filter((t) => !t.startsWith('persist/'))).toEqual(['IOT_UNSUBSCRIBE_EVENT_REQUEST']);
     idle.rootTask.cancel();
 
     const app = await connected();
@@ -113,7 +116,7 @@ describe('the device link', () => {
     app.dispatch({ type: 'USER_LOG_OUT' });
     expect(app.state().iot.iotClient).toBeNull();
     app.dispatch(unSubscribeEventRequest());
-    await app.seenType('IOT_UNSUBSCRIBE_EVENT_SUCCESS');
+    await app.action('IOT_UNSUBSCRIBE_EVENT_SUCCESS');
     expect(client.isConnected()).toBe(false);
     app.rootTask.cancel();
   });
@@ -122,11 +125,11 @@ describe('the device link', () => {
     const app = await signedInStore(world, { deviceMacAddress: '' });
     app.dispatch(subscribeToDeviceRequest());
     await app.until((s) => s.app.didSubscribed && s.iot.iotClient !== null);
-    await machineApi(world, 'POST', '/warnings', { lowWater: true });
+    await world.machineApi('POST', '/warnings', { lowWater: true });
     await new Promise((r) => setTimeout(r, 150));
     expect(app.state().iot.warnings).toEqual({});
     app.dispatch(startRequest());
-    await app.seenType('IOT_START_SUCCESS');
+    await app.action('IOT_START_SUCCESS');
     expect(await sent('remoteStart')).toEqual([]);
     await closeLink(app);
   });
@@ -172,8 +175,8 @@ describe('the device link', () => {
     expect(dialog.alert.message).toBe(NOT_CONNECTED_MESSAGE);
     await world.startBrokerAgain();
     await app.until((s) => s.app.didSubscribed, 15_000);
-    await eventually(async () => (await machineApi(world, 'GET', '/state')) as { connected?: boolean });
-    await machineApi(world, 'POST', '/warnings', { bottleMissing: true });
+    await eventually(async () => (await world.machineApi('GET', '/state')) as { connected?: boolean });
+    await world.machineApi('POST', '/warnings', { bottleMissing: true });
     await app.until((s) => s.iot.warnings.bottleMissing === true, 15_000);
     await new Promise((r) => setTimeout(r, 300));
     expect(await sent('remoteStart')).toEqual([]);
@@ -194,7 +197,8 @@ describe('remote commands', () => {
     if (question === null) {
       const [start] = await eventually(() => sent('remoteStart').then((l) => l.length > 0 && l));
       expect(start.payload).toEqual({ volume: 4, unit: 'oz', powderSetting: 3, temp: 1 });
-      expect(app.state().alert.visible).toBe(false);
+      // No wait question (the machine may still refuse and say why).
+      expect([HEATING_QUESTION, COOLING_QUESTION]).not.toContain(app.state().alert.subtitle);
     } else {
       const { alert } = await app.until((s) => s.alert.visible);
       expect(alert.subtitle).toBe(question);
@@ -212,21 +216,21 @@ describe('remote commands', () => {
       payload: { commandType: 'remoteSetting', payload: remoteSettingPayload(morning, 1) },
     });
     await eventually(() => sent('remoteSetting').then((l) => l.length > 0));
-    await machineApi(world, 'POST', '/water', { temperature: 22, paused: true });
+    await world.machineApi('POST', '/water', { temperature: 22, paused: true });
     await app.until((s) => s.iot.warnings.tempHeating === true);
     app.dispatch(startRequest());
     const { alert } = await app.until((s) => s.alert.visible);
     // What the dialog's accept button dispatches, in order.
     for (const action of alert.acceptData?.action ?? []) app.dispatch(action);
     expect(app.state().iot.isScheduling).toBe(true);
-    const started = await app.seenType('VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS');
+    const started = await app.action('VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS');
     expect(started.payload).toMatchObject({ success: true });
     expect(app.state().iot.isScheduling).toBe(false);
-    expect(app.seen.find((a) => a.type === 'VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST')?.payload).toBe(MAC);
-    expect(app.seen.some((a) => a.type === 'VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST')).toBe(false);
+    expect(app.actions.find((a) => a.type === 'VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST')?.payload).toEqual({ deviceId: MAC, waterOnly: false });
+    expect(app.actions.some((a) => a.type === 'VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST')).toBe(false);
     expect(await sent('syncRequest')).toHaveLength(1);
     expect(await sent('remoteStart')).toEqual([]);
-    await machineApi(world, 'POST', '/water', { paused: false, ready: true });
+    await world.machineApi('POST', '/water', { paused: false, ready: true });
     const [start] = await eventually(() => sent('remoteStart').then((l) => l.length > 0 && l), 10_000);
     expect(start, JSON.stringify(start)).toMatchObject({ outcome: expect.not.stringMatching(/refused/) });
     expect(readStartRequests(world.backend.db).some((r) => r.vessioId === MAC && r.kind.includes('eat'))).toBe(true);
@@ -249,10 +253,10 @@ describe('remote commands', () => {
     const app = await connected({ selectedBottle: null });
     app.dispatch(stopRequest());
     app.dispatch(startRequest());
-    await app.seenType('IOT_STOP_FAILURE');
-    await app.seenType('IOT_START_FAILURE');
+    await app.action('IOT_STOP_FAILURE');
+    await app.action('IOT_START_FAILURE');
     await new Promise((r) => setTimeout(r, 100));
-    expect(await machineCommands(world)).toEqual([]);
+    expect(await world.commands()).toEqual([]);
     await closeLink(app);
   });
 

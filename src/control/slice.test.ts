@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { iotReducer, initialState, type IotState } from './slice';
 import { removePopup, showPopup, syncPopups } from './actions';
-import { remoteSettingPayload, remoteStartPayload } from './commands';
+import { remoteSettingPayload, remoteStartPayload } from './payloads';
 import { leadingWholeNumber } from '../core/values';
-import { morning } from './testkit';
+import { morning } from './fixtures';
 
 const withPopups = (popups: string[]): IotState => ({ ...initialState, popups });
 

@@ -1,6 +1,29 @@
 import type { AnyAction } from '../core/action';
+import type { RootState } from '../core/store/state';
+import {
+  USER_AUTHORIZATION_FAILURE,
+  USER_AUTHORIZATION_REQUEST,
+  USER_AUTHORIZATION_SUCCESS,
+  USER_LOG_OUT,
+  type UserAction,
+} from '../account';
 import { buildPopups } from './popups';
-import { isRecord } from '../core/values';
+import { isRecord, recordOf, textOnly } from '../core/values';
+import {
+  IOT_REMOVE_POPUP,
+  IOT_SET_SCHEDULED_WATER_ONLY,
+  IOT_SET_SCHEDULING,
+  IOT_SHOW_POPUP,
+  IOT_SUBSCRIBE_TO_DEVICE_FAILURE,
+  IOT_SUBSCRIBE_TO_DEVICE_SUCCESS,
+  IOT_SYNC_DEVICE_STATE_SUCCESS,
+  IOT_SYNC_ERRORS,
+  IOT_SYNC_POPUPS,
+  IOT_SYNC_WARNINGS,
+  IOT_UNSUBSCRIBE_EVENT_REQUEST,
+  IOT_UNSUBSCRIBE_EVENT_SUCCESS,
+  type IotAction,
+} from './actions';
 
 export type FlagMap = Record<string, boolean>;
 
@@ -8,6 +31,8 @@ export interface IotState {
   /** The live application client; never persisted. */
   iotClient: unknown;
   isScheduling: boolean;
+  /** The wait the parent chose is for a water-only run; read when the wait ends. */
+  scheduledWaterOnly: boolean;
   iotOrg: string;
   iotAuthKey: string;
   iotAuthToken: string;
@@ -20,6 +45,7 @@ export interface IotState {
 export const initialState: IotState = {
   iotClient: null,
   isScheduling: false,
+  scheduledWaterOnly: false,
   iotOrg: '',
   iotAuthKey: '',
   iotAuthToken: '',
@@ -33,9 +59,6 @@ type Credentials = Pick<IotState, 'iotOrg' | 'iotAuthKey' | 'iotAuthToken' | 'io
 
 const noCredentials: Credentials = { iotOrg: '', iotAuthKey: '', iotAuthToken: '', iotEnv: '' };
 
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** A flag map from outside: only boolean members count; anything else gives an empty map. */
 export function toFlagMap(value: unknown): FlagMap {
   if (!isRecord(value)) return {};
@@ -44,54 +67,70 @@ export function toFlagMap(value: unknown): FlagMap {
   return map;
 }
 
-export function iotReducer(state: IotState = initialState, action: AnyAction): IotState {
-  const payload = action.payload;
+export function iotReducer(state: IotState = initialState, incoming: AnyAction): IotState {
+  // Every action reaches every slice; this one reads machine control's and the sign-in's own.
+  const action = incoming as IotAction | UserAction;
   switch (action.type) {
-    case 'USER_LOG_OUT':
+    case USER_LOG_OUT:
       return initialState;
-    case 'USER_AUTHORIZATION_REQUEST':
-    case 'USER_AUTHORIZATION_FAILURE':
+    case USER_AUTHORIZATION_REQUEST:
+    case USER_AUTHORIZATION_FAILURE:
       return { ...state, ...noCredentials };
-    case 'USER_AUTHORIZATION_SUCCESS': {
-      const login = isRecord(payload) ? payload : {};
+    case USER_AUTHORIZATION_SUCCESS: {
+      const login = isRecord(action.payload) ? action.payload : {};
       return {
         ...state,
-        iotOrg: textOf(login.iotOrg),
-        iotAuthKey: textOf(login.iotAuthKey),
-        iotAuthToken: textOf(login.iotAuthToken),
-        iotEnv: textOf(login.iotEnv),
+        iotOrg: textOnly(login.iotOrg),
+        iotAuthKey: textOnly(login.iotAuthKey),
+        iotAuthToken: textOnly(login.iotAuthToken),
+        iotEnv: textOnly(login.iotEnv),
       };
     }
-    case 'IOT_SYNC_DEVICE_STATE_SUCCESS': {
-      const flags = isRecord(payload) ? payload : {};
+    case IOT_SYNC_DEVICE_STATE_SUCCESS: {
+      const flags = recordOf(action.payload);
       return { ...state, errors: toFlagMap(flags.errors), warnings: toFlagMap(flags.warnings) };
     }
-    case 'IOT_SYNC_WARNINGS':
-      return { ...state, warnings: toFlagMap(payload) };
-    case 'IOT_SYNC_ERRORS':
-      return { ...state, errors: toFlagMap(payload) };
-    case 'IOT_SET_SCHEDULING':
-      return { ...state, isScheduling: payload === true };
-    case 'IOT_SYNC_POPUPS': {
-      const flags = isRecord(payload) ? payload : {};
+    case IOT_SYNC_WARNINGS:
+      return { ...state, warnings: toFlagMap(action.payload) };
+    case IOT_SYNC_ERRORS:
+      return { ...state, errors: toFlagMap(action.payload) };
+    case IOT_SET_SCHEDULING: {
+      const on = action.payload === true;
+      // A wait that ends forgets its kind; the next "Yes, Wait" sets it again.
+      return { ...state, isScheduling: on, scheduledWaterOnly: on ? state.scheduledWaterOnly : false };
+    }
+    case IOT_SET_SCHEDULED_WATER_ONLY:
+      return { ...state, scheduledWaterOnly: action.payload === true };
+    case IOT_SYNC_POPUPS: {
+      const flags = recordOf(action.payload);
       return { ...state, popups: buildPopups(toFlagMap(flags.warnings), toFlagMap(flags.errors)) };
     }
-    case 'IOT_SHOW_POPUP':
-      if (typeof payload !== 'string' || payload === '' || state.popups.includes(payload)) return state;
-      return { ...state, popups: [...state.popups, payload] };
-    case 'IOT_REMOVE_POPUP':
-      if (typeof payload !== 'string' || !state.popups.includes(payload)) return state;
-      return { ...state, popups: state.popups.filter((key) => key !== payload) };
-    case 'IOT_SUBSCRIBE_TO_DEVICE_SUCCESS':
-      return { ...state, iotClient: payload ?? null };
-    case 'IOT_UNSUBSCRIBE_EVENT_REQUEST':
-    case 'IOT_UNSUBSCRIBE_EVENT_SUCCESS':
-    case 'IOT_SUBSCRIBE_TO_DEVICE_FAILURE':
+    case IOT_SHOW_POPUP: {
+      const key = action.payload;
+      if (typeof key !== 'string' || key === '' || state.popups.includes(key)) return state;
+      return { ...state, popups: [...state.popups, key] };
+    }
+    case IOT_REMOVE_POPUP: {
+      const key = action.payload;
+      if (typeof key !== 'string' || !state.popups.includes(key)) return state;
+      return { ...state, popups: state.popups.filter((k) => k !== key) };
+    }
+    case IOT_SUBSCRIBE_TO_DEVICE_SUCCESS:
+      return { ...state, iotClient: action.payload ?? null };
+    case IOT_UNSUBSCRIBE_EVENT_REQUEST:
+    case IOT_UNSUBSCRIBE_EVENT_SUCCESS:
+    case IOT_SUBSCRIBE_TO_DEVICE_FAILURE:
       return state.iotClient === null ? state : { ...state, iotClient: null };
     default:
       return state;
   }
 }
+
+export const selectIot = (state: RootState): IotState => state.iot;
+export const selectWarnings = (state: RootState): FlagMap => state.iot.warnings;
+export const selectErrors = (state: RootState): FlagMap => state.iot.errors;
+export const selectPopups = (state: RootState): string[] => state.iot.popups;
+export const selectIotClient = (state: RootState): unknown => state.iot.iotClient;
 
 declare module '../core/store/state' {
   interface RootState {

@@ -1,5 +1,4 @@
 import { createAppStore, type AppStoreHandle, type StoreOptions } from '../app/store';
-import type { RootState } from '../app/rootReducer';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createAesGcmCipher, generateKey } from '../platform/secureKey/aesGcm';
 import type { SecretCipher } from '../platform/secureKey/types';
@@ -16,27 +15,7 @@ export function createTestStore(options: StoreOptions = {}): AppStoreHandle & { 
   return { ...handle, storage };
 }
 
-/** Resolves once the state satisfies `pred`; rejects after `timeoutMs`. */
-export function waitForState(
-  store: AppStoreHandle['store'],
-  pred: (state: RootState) => boolean,
-  timeoutMs = 5000,
-): Promise<RootState> {
-  return new Promise((resolve, reject) => {
-    if (pred(store.getState())) return resolve(store.getState());
-    const timer = setTimeout(() => {
-      unsubscribe();
-      reject(new Error('state condition not reached in time'));
-    }, timeoutMs);
-    const unsubscribe = store.subscribe(() => {
-      if (pred(store.getState())) {
-        clearTimeout(timer);
-        unsubscribe();
-        resolve(store.getState());
-      }
-    });
-  });
-}
+export { waitFor as waitForState } from './wait';
 
 /** Resolves once persistence has restored both records. */
 export function restored(handle: AppStoreHandle): Promise<void> {

@@ -1,72 +1,11 @@
-// Test helpers of the account workflows: a backend emulator on an ephemeral port, families set
-// up through its HTTP API, and a store wired to it.
-import { startBackend, type BackendHandle } from '../../../emulators/backend/server';
-import { caller, type Caller } from '../../../emulators/backend/testkit';
-import { setBackendBaseUrl } from '../../backend';
-import { createTestStore, restored } from '../../test/storeUtils';
-import type { RootState } from '../../app/rootReducer';
-import type { AppStoreHandle } from '../../app/store';
-import type { AnyAction } from '../../core/action';
-import { takeEvery } from 'redux-saga/effects';
+// Fixtures of the account tests: families set up through the backend's API. The backend, the
+// waits and the store come from the shared test kit.
+import { startTestApp, type TestApp } from '../../test/app';
+import type { TestBackend } from '../../test/backend';
 
-/**
- * Resolves once `pred` holds. Checked on every store change and on a short beat as well, since
- * the action recorder sees an action only after the store's listeners have run.
- */
-export function waitFor(store: AppStoreHandle['store'], pred: (state: RootState) => boolean, timeoutMs = 5000): Promise<RootState> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const finish = (ok: boolean) => {
-      done = true;
-      clearInterval(beat);
-      clearTimeout(timer);
-      unsubscribe();
-      if (ok) resolve(store.getState());
-      else reject(new Error('state condition not reached in time'));
-    };
-    const check = () => {
-      if (!done && pred(store.getState())) finish(true);
-    };
-    const unsubscribe = store.subscribe(check);
-    const beat = setInterval(check, 10);
-    const timer = setTimeout(() => finish(false), timeoutMs);
-    check();
-  });
-}
-
-export interface Backend extends BackendHandle {
-  call: Caller;
-  /** Requests the emulator saw, as "METHOD path" with the body. */
-  seen: Array<{ method: string; path: string; body: unknown }>;
-}
-
-export async function startTestBackend(): Promise<Backend> {
-  const handle = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null });
-  setBackendBaseUrl(handle.url);
-  const seen: Backend['seen'] = [];
-  const base = caller(handle.url);
-  const record = new URL(handle.url).pathname;
-  // Intercepts the app's own fetch so that tests can assert what went over the wire.
-  const original = globalThis.fetch;
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    if (url.origin === new URL(handle.url).origin) {
-      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-      seen.push({ method: init?.method ?? 'GET', path: url.pathname.slice(record.length) + url.search, body });
-    }
-    return original(input, init);
-  }) as typeof fetch;
-  return {
-    ...handle,
-    call: base,
-    seen,
-    close: async () => {
-      globalThis.fetch = original;
-      setBackendBaseUrl(null);
-      await handle.close();
-    },
-  };
-}
+export { startTestBackend } from '../../test/backend';
+export { waitFor } from '../../test/wait';
+export type Backend = TestBackend;
 
 export interface Family {
   email: string;
@@ -115,20 +54,4 @@ export async function makeFamily(
 }
 
 /** A store on memory storage that records every dispatched action. */
-export async function makeStore(): Promise<AppStoreHandle & { storage: ReturnType<typeof createTestStore>['storage']; actions: AnyAction[] }> {
-  const actions: AnyAction[] = [];
-  const handle = createTestStore({
-    extraSagas: [
-      [
-        'recorder',
-        function* recorder() {
-          yield takeEvery('*', (a: AnyAction) => {
-            actions.push(a);
-          });
-        },
-      ],
-    ],
-  });
-  await restored(handle);
-  return { ...handle, actions };
-}
+export const makeStore = (): Promise<TestApp> => startTestApp();

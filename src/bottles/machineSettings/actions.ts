@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 import type { Id, MachineSettings, MachineSettingsCombination } from '../../backend';
 
 // Machine settings: one record per combination of temperature, amount, unit and powder setting.
@@ -66,3 +66,5 @@ export function newRequestId(prefix = 'ms'): string {
   sequence += 1;
   return `${prefix}-${Date.now().toString(36)}-${sequence}`;
 }
+
+export type MachineSettingsAction = ActionsOf<typeof import('./actions')>;

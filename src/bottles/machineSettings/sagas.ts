@@ -1,10 +1,10 @@
 import { all, call, put, take } from 'redux-saga/effects';
-import type { ActionMeta, AnyAction, TypedAction } from '../../core/action';
+import type { ActionMeta, AnyAction } from '../../core/action';
 import { every } from '../../core/saga';
 import type { ApiResult } from '../../backend';
 import { failureOf, logFailure } from '../../backend';
 import { createMachineSetting, getMachineSetting, getMachineSettingById } from '../../backend';
-import type { Id, MachineSettings } from '../../backend';
+import type { MachineSettings } from '../../backend';
 import {
   CREATE_MACHINE_SETTINGS_REQUEST,
   FIND_OR_CREATE_MACHINE_SETTINGS_FAILURE,
@@ -27,10 +27,15 @@ import {
   getMachineSettingsSuccess,
   newRequestId,
   type Combination,
+  type MachineSettingsAction,
+  type getMachineSettingsByIdRequest,
 } from './actions';
 import { isRecord } from '../../core/values';
 
-type CombinationAction = TypedAction<string, Combination>;
+/** The three requests that carry a combination. */
+type CombinationAction = ReturnType<
+  typeof findOrCreateMachineSettingsRequest | typeof getMachineSettingsRequest | typeof createMachineSettingsRequest
+>;
 
 
 /** Matches the outcome actions of one request, by the request id in their `meta`. */
@@ -63,7 +68,7 @@ export function* findOrCreateMachineSettings(combination: Combination): Generato
   const outcome = (yield call(sendAndAwait, request, [
     FIND_OR_CREATE_MACHINE_SETTINGS_SUCCESS,
     FIND_OR_CREATE_MACHINE_SETTINGS_FAILURE,
-  ])) as AnyAction;
+  ])) as MachineSettingsAction;
   if (outcome.type === FIND_OR_CREATE_MACHINE_SETTINGS_FAILURE) return { failure: outcome.payload };
   const record = outcome.payload;
   // A bottle must point at a record; an answer without an id is no record to point at.
@@ -80,7 +85,7 @@ function metaOf(action: AnyAction): ActionMeta & { requestId: string } {
 export function* findOrCreateMachineSettingsWorker(action: CombinationAction): Generator<unknown, void, unknown> {
   const meta = metaOf(action);
   const request = getMachineSettingsRequest(action.payload, meta) as CombinationAction & { meta: { requestId: string } };
-  const outcome = (yield call(sendAndAwait, request, [GET_MACHINE_SETTINGS_SUCCESS, GET_MACHINE_SETTINGS_FAILURE])) as AnyAction;
+  const outcome = (yield call(sendAndAwait, request, [GET_MACHINE_SETTINGS_SUCCESS, GET_MACHINE_SETTINGS_FAILURE])) as MachineSettingsAction;
   // A failure or a found record has already been reported as this find-or-create's outcome.
   if (outcome.type === GET_MACHINE_SETTINGS_SUCCESS && outcome.payload === undefined) {
     yield put(createMachineSettingsRequest(action.payload, meta));
@@ -115,7 +120,7 @@ export function* createMachineSettingsWorker(action: CombinationAction): Generat
   yield put(findOrCreateMachineSettingsSuccess(result.response.data, action.meta));
 }
 
-export function* getMachineSettingsByIdWorker(action: TypedAction<string, Id>): Generator<unknown, void, unknown> {
+export function* getMachineSettingsByIdWorker(action: ReturnType<typeof getMachineSettingsByIdRequest>): Generator<unknown, void, unknown> {
   const result = (yield call(getMachineSettingById, action.payload)) as ApiResult<MachineSettings>;
   if (result.error) {
     const failure = failureOf(result);

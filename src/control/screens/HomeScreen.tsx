@@ -10,7 +10,7 @@ import { fetchBottlesByHouseHoldRequest } from '../../account';
 import { saveSelectedBottle } from '../../bottles';
 import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
-import { remoteSettingPayload } from '../commands';
+import { remoteSettingPayload } from '../payloads';
 
 /** Warning icons of the status column, in display order. Temperature warnings have none. */
 export const statusIconTable: ReadonlyArray<readonly [string, ImageName]> = [

@@ -47,7 +47,13 @@ export const fetchFirmwareNumberSuccess = createAction<typeof VESSIOS_FETCH_FIRM
 export const fetchFirmwareNumberFailure = createAction<typeof VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE, unknown>(
   VESSIOS_FETCH_FIRMWARE_NUMBER_FAILURE,
 );
-export const startBottleAfterHeatedRequest = createAction<typeof VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST, string>(
+/** A start once the water is ready, for the machine `deviceId`; `waterOnly` runs water without powder. */
+export interface StartWhenReady {
+  deviceId: string;
+  waterOnly: boolean;
+}
+
+export const startBottleAfterHeatedRequest = createAction<typeof VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST, StartWhenReady>(
   VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST,
 );
 export const startBottleAfterHeatedSuccess = createAction<typeof VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS, unknown>(
@@ -56,7 +62,7 @@ export const startBottleAfterHeatedSuccess = createAction<typeof VESSIOS_START_B
 export const startBottleAfterHeatedFailure = createAction<typeof VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE, unknown>(
   VESSIOS_START_BOTTLE_AFTER_HEATED_FAILURE,
 );
-export const startBottleAfterCooledRequest = createAction<typeof VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST, string>(
+export const startBottleAfterCooledRequest = createAction<typeof VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST, StartWhenReady>(
   VESSIOS_START_BOTTLE_AFTER_COOLED_REQUEST,
 );
 export const startBottleAfterCooledSuccess = createAction<typeof VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, unknown>(

@@ -16,8 +16,10 @@ import {
   fetchFirmwareNumberSuccess,
   fillLevelTable,
   startBottleAfterCooledFailure,
+  startBottleAfterCooledRequest,
   startBottleAfterCooledSuccess,
   startBottleAfterHeatedFailure,
+  startBottleAfterHeatedRequest,
   startBottleAfterHeatedSuccess,
   updateVessiosFailure,
   updateVessiosFillFailure,
@@ -86,10 +88,12 @@ export function* fetchFirmwareNumberWorker() {
   if (result.response) yield put(fetchFirmwareNumberSuccess(result.response.data?.firmwareId));
 }
 
-export function* startBottleAfterHeatedWorker(action: Action<string>) {
+export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBottleAfterHeatedRequest>) {
+  const { deviceId, waterOnly } = action.payload;
   const result: Awaited<ReturnType<typeof vessios.startBottleAfterHeated>> = yield call(
     vessios.startBottleAfterHeated,
-    action.payload ?? '',
+    deviceId,
+    { waterOnly },
   );
   if (result.error) {
     const failure = failureOf(result);
@@ -100,10 +104,12 @@ export function* startBottleAfterHeatedWorker(action: Action<string>) {
   yield put(startBottleAfterHeatedSuccess(result.response.data));
 }
 
-export function* startBottleAfterCooledWorker(action: Action<string>) {
+export function* startBottleAfterCooledWorker(action: ReturnType<typeof startBottleAfterCooledRequest>) {
+  const { deviceId, waterOnly } = action.payload;
   const result: Awaited<ReturnType<typeof vessios.startBottleAfterCooled>> = yield call(
     vessios.startBottleAfterCooled,
-    action.payload ?? '',
+    deviceId,
+    { waterOnly },
   );
   if (result.error) {
     const failure = failureOf(result);
