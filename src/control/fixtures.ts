@@ -1,7 +1,7 @@
 // Fixtures of the machine-control tests: the demo family's bottle, and a store restored as the
 // signed-in demo user with their machine.
 import { demoSeed } from '../../emulators/backend/seed';
-import type { RootState } from '../app/rootReducer';
+import type { RootState } from '../core/store/state';
 import type { BottleEntry } from '../bottles';
 import type { IotClientFactory } from '../platform/iot';
 import { signedInUser, startTestApp } from '../test/app';

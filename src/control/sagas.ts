@@ -1,6 +1,6 @@
 // The root of machine control: the link's lifecycle, the event intake and the commands, with
 // the watchers in the order the subsystem starts them.
-import { all, fork } from 'redux-saga/effects';
+import { all, call, fork } from 'redux-saga/effects';
 import { every } from '../core/saga';
 import { SET_APP_STATE, SET_SUBSCRIPTION } from '../core/app/actions';
 import { USER_LOG_OUT } from '../account';
@@ -54,7 +54,7 @@ export function* iotSagas(): Generator<unknown, void, unknown> {
     yield* disconnectRoutine(link);
   }
   function* forgetHeld() {
-    link.held.clear();
+    yield call(() => link.held.clear());
   }
 
   yield all([

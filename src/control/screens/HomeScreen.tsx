@@ -6,11 +6,12 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/ho
 import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
 import { navigate, push } from '../../core/navigation/service';
-import { fetchBottlesByHouseHoldRequest } from '../../account';
-import { saveSelectedBottle } from '../../bottles';
+import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../../account';
+import { saveSelectedBottle, selectBottles, selectSelectedBottle } from '../../bottles';
 import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../payloads';
+import { selectWarnings } from '../slice';
 
 /** Warning icons of the status column, in display order. Temperature warnings have none. */
 export const statusIconTable: ReadonlyArray<readonly [string, ImageName]> = [
@@ -93,9 +94,9 @@ interface HomeScreenProps {
 export function HomeScreen({ route }: HomeScreenProps) {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const selected = useAppSelector((s) => s.bottle.selectedBottle);
-  const bottles = useAppSelector((s) => s.bottle.bottles);
-  const warnings = useAppSelector((s) => s.iot.warnings);
+  const selected = useAppSelector(selectSelectedBottle);
+  const bottles = useAppSelector(selectBottles);
+  const warnings = useAppSelector(selectWarnings);
   const firstBottle = route?.params?.isFirstBottle === true;
   const [pulsing, setPulsing] = useState(firstBottle);
   const pulse = usePulse(pulsing);
@@ -107,7 +108,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
 
   // Once per creation of the screen, not on every return to it.
   useEffect(() => {
-    const houseHoldId = store.getState().houseHold.houseHoldId;
+    const { houseHoldId } = selectHouseHold(store.getState());
     if (houseHoldId) dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
   }, [dispatch, store]);
 

@@ -8,10 +8,11 @@ import { links } from '../../platform/links';
 import { removePopup } from '../actions';
 import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../config';
 import { topPopup } from '../popups';
+import { selectPopups } from '../slice';
 
 /** The waiting warning or error on top, over the whole window; nothing while none waits. */
 export function PopupScreen() {
-  const popups = useAppSelector((s) => s.iot.popups);
+  const popups = useAppSelector(selectPopups);
   const dispatch = useAppDispatch();
   const top = topPopup(popups);
   if (!top) return null;
