@@ -31,7 +31,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'bench/results/', 'emulators/data/'] },
+  { ignores: ['dist/', 'dist-test/', 'node_modules/', 'test-results/', 'bench/results/', 'emulators/data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

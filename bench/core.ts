@@ -3,6 +3,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { APP_URL, openPage } from '../e2e/browser';
+import { PRODUCTION_PORT } from '../e2e/servers';
+
+/** The production build: start-up is measured without the test build's store hook. */
+const PRODUCTION_URL = `http://127.0.0.1:${PRODUCTION_PORT}/`;
 import { median, round } from './stats';
 
 type Figure = Record<string, unknown>;
@@ -21,7 +25,7 @@ async function coldStart(browser: Browser): Promise<Figure> {
   for (let i = 0; i < 10; i += 1) {
     // A new context each run: empty cache and storage.
     const { page } = await openPage(browser);
-    await page.goto(APP_URL);
+    await page.goto(PRODUCTION_URL);
     const ms = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {

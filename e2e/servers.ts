@@ -1,20 +1,36 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { preview } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { startEmulators, type EmulatorsHandle } from '../emulators/all';
 
 export const APP_PORT = 4173;
+/** The production build, for figures that must not include the test build's difference. */
+export const PRODUCTION_PORT = 4174;
+/** The test build (`npm run build:test`): the production build plus the store on `window.__lumiro`. */
+export const TEST_BUILD_DIR = 'dist-test';
 
-/** Every emulator, fresh, and the production build served on APP_PORT. */
-export async function startStack(): Promise<{ emulators: EmulatorsHandle; close(): Promise<void> }> {
+function serve(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { port, host: '127.0.0.1', strictPort: true },
+  });
+}
+
+/**
+ * Every emulator, fresh, and the test build served on APP_PORT; with `production`, the
+ * production build (`npm run build`) on PRODUCTION_PORT as well.
+ */
+export async function startStack(options: { production?: boolean } = {}): Promise<{ emulators: EmulatorsHandle; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiro-stack-'));
   const emulators = await startEmulators({ fresh: true, dbFile: join(dir, 'backend.sqlite'), log: () => undefined });
-  const server = await preview({ configFile: 'vite.config.ts', preview: { port: APP_PORT, host: '127.0.0.1', strictPort: true } });
+  const servers = [await serve(TEST_BUILD_DIR, APP_PORT)];
+  if (options.production) servers.push(await serve('dist', PRODUCTION_PORT));
   return {
     emulators,
     async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      for (const server of servers) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       await emulators.close();
       rmSync(dir, { recursive: true, force: true });
     },

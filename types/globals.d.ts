@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
+  /** "1" in the test build only: the live store is put on `window.__lumiro`. */
+  readonly VITE_EXPOSE_STORE?: string;
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv;

@@ -5,5 +5,8 @@ import appConfig from '../../app.json';
 // The browser runs the same registered root component as the phone.
 AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
 
-// Tests and benchmarks read the live store from here.
-(window as unknown as { __lumiro?: unknown }).__lumiro = handle;
+// Only the test build (VITE_EXPOSE_STORE=1) hands the live store to the browser tests and the
+// benchmarks: it holds the access token and the IoT credentials. A production build drops this.
+if (import.meta.env.VITE_EXPOSE_STORE === '1') {
+  (window as unknown as { __lumiro?: unknown }).__lumiro = handle;
+}
