@@ -4,10 +4,29 @@ import type { RootState } from '../app/rootReducer';
 import type { AppStore } from '../app/store';
 
 /**
+ * Runs a wait with React's act checks off, as Testing Library's own waits do: while a screen test
+ * waits for the app, the updates that the app's workflows cause are expected, not stray.
+ */
+async function asExpectedUpdates<T>(wait: () => Promise<T>): Promise<T> {
+  const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const previous = g.IS_REACT_ACT_ENVIRONMENT;
+  g.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    return await wait();
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
+}
+
+/**
  * Resolves once `pred` holds for the state. Checked on every store change and on a short beat as
  * well, since an action recorder sees an action only after the store's listeners have run.
  */
 export function waitFor(store: AppStore, pred: (state: RootState) => boolean, timeoutMs = 5000): Promise<RootState> {
+  return asExpectedUpdates(() => stateReached(store, pred, timeoutMs));
+}
+
+function stateReached(store: AppStore, pred: (state: RootState) => boolean, timeoutMs: number): Promise<RootState> {
   return new Promise((resolve, reject) => {
     let done = false;
     const finish = (ok: boolean) => {
@@ -43,6 +62,14 @@ export async function eventually<T>(
   probe: () => Promise<T | undefined | false | null> | T | undefined | false | null,
   timeoutMs = 8000,
   message = 'condition not reached in time',
+): Promise<T> {
+  return asExpectedUpdates(() => polled(probe, timeoutMs, message));
+}
+
+async function polled<T>(
+  probe: () => Promise<T | undefined | false | null> | T | undefined | false | null,
+  timeoutMs: number,
+  message: string,
 ): Promise<T> {
   const started = Date.now();
   for (;;) {
