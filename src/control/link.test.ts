@@ -197,8 +197,7 @@ describe('remote commands', () => {
     if (question === null) {
       const [start] = await eventually(() => sent('remoteStart').then((l) => l.length > 0 && l));
       expect(start.payload).toEqual({ volume: 4, unit: 'oz', powderSetting: 3, temp: 1 });
-      // No wait question (the machine may still refuse and say why).
-      expect([HEATING_QUESTION, COOLING_QUESTION]).not.toContain(app.state().alert.subtitle);
+      expect(app.state().alert.visible).toBe(false);
     } else {
       const { alert } = await app.until((s) => s.alert.visible);
       expect(alert.subtitle).toBe(question);

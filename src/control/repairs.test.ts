@@ -70,9 +70,13 @@ describe('the selected bottle reaches the machine', () => {
   it('after sign-in, with the bottles in before the link, and one refresh at a time', async () => {
     let bottlesIn: () => void = () => undefined;
     const app = await startTestApp({ context: world.iot(linkAfter(new Promise<void>((r) => (bottlesIn = r)))) });
+    // The drawer mounts as soon as the sign-in lands, and its services start with it.
+    const unsubscribe = app.store.subscribe(() => {
+      if (!app.state().user.hasLoggedIn) return;
+      unsubscribe();
+      queueMicrotask(() => startServices(app));
+    });
     app.dispatch(userAuthorizationRequest({ email: demoSeed.user.email, password: demoSeed.user.password }));
-    await app.action('USER_AUTHORIZATION_SUCCESS');
-    startServices(app);
     await app.action('USER_SYNC_SUCCESS');
     bottlesIn();
     const [setting] = await eventually(() => world.commands('remoteSetting').then((l) => l.length > 0 && l));
@@ -139,7 +143,7 @@ describe('a refresh opens no dialog', () => {
 });
 
 describe('waiting for the water', () => {
-  it('"Yes, Wait" for water only asks the backend for a water-only start', async () => {
+  it('"Yes, Wait" for water only ends in "remoteWaterOnly", never a formula bottle', async () => {
     const water = { ...morning, machineSetting: { ...morning.machineSetting, waterOnly: true }, formulaType: {} };
     const app = await signedInStore(world, { selectedBottle: water, bottles: { 1: water } });
     app.dispatch(subscribeToDeviceRequest());
@@ -158,6 +162,11 @@ describe('waiting for the water', () => {
     await app.action((a) => /VESSIOS_START_BOTTLE_AFTER_HEATED_(SUCCESS|FAILURE)/.test(a.type));
     expect(world.backend.seen.map((r) => r.path)).toContain(`/Vessios/${MAC}/startBottleAfterHeated?waterOnly=true`);
     expect(app.state().iot).toMatchObject({ isScheduling: false, scheduledWaterOnly: false });
+    // Once the water is hot the backend runs water only: no powder.
+    await world.machineApi('POST', '/water', { paused: false, ready: true });
+    const [run] = await eventually(() => world.commands('remoteWaterOnly').then((l) => l.length > 0 && l), 10_000);
+    expect(run.outcome).toBe('accepted');
+    expect(await world.commands('remoteStart')).toEqual([]);
     await closeLink(app);
   });
 });
