@@ -5,6 +5,7 @@ import type { AnyAction } from '../core/action';
 import { initialHouseHoldState as initialHouseHold, initialUserState as initialUser } from '../account';
 import { initialSettingsState as initialSettings } from '../settings';
 import type { VolumeUnit } from '../settings';
+import { IOT_PUBLISH_DEVICE_COMMAND_REQUEST } from '../control';
 import { startTestApp, type TestApp } from '../test/app';
 import type { TestBackend } from '../test/backend';
 import { createTestCipher } from '../test/storeUtils';
@@ -89,7 +90,7 @@ export const waitForAction = (app: TestApp, pred: (action: AnyAction) => boolean
 /** The "remoteSetting" commands the app asked to publish. */
 export function remoteSettings(actions: AnyAction[]): unknown[] {
   return actions
-    .filter((a) => a.type === 'IOT_PUBLISH_DEVICE_COMMAND_REQUEST')
+    .filter((a) => a.type === IOT_PUBLISH_DEVICE_COMMAND_REQUEST)
     .map((a) => a.payload as { commandType?: string; payload?: unknown })
     .filter((p) => p.commandType === 'remoteSetting')
     .map((p) => p.payload);

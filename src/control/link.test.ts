@@ -11,8 +11,10 @@ import {
   startRequest,
   stopRequest,
   subscribeToDeviceRequest,
+  syncWarnings,
   unSubscribeEventRequest,
 } from './actions';
+import { userLogOut } from '../account';
 import { COOLING_QUESTION, HEATING_QUESTION } from './commands';
 import { LID_CLOSED_QUESTION } from './intake';
 import { remoteSettingPayload } from './payloads';
@@ -113,7 +115,7 @@ describe('the device link', () => {
 
     const app = await connected();
     const client = app.state().iot.iotClient as { isConnected(): boolean };
-    app.dispatch({ type: 'USER_LOG_OUT' });
+    app.dispatch(userLogOut());
     expect(app.state().iot.iotClient).toBeNull();
     app.dispatch(unSubscribeEventRequest());
     await app.action('IOT_UNSUBSCRIBE_EVENT_SUCCESS');
@@ -192,7 +194,7 @@ describe('remote commands', () => {
     { name: 'both flags', warnings: { tempHeating: true, tempCooling: true }, question: HEATING_QUESTION },
   ])('start with $name', async ({ warnings, question }) => {
     const app = await connected();
-    app.dispatch({ type: 'IOT_SYNC_WARNINGS', payload: warnings });
+    app.dispatch(syncWarnings(warnings as Record<string, boolean>));
     app.dispatch(startRequest());
     if (question === null) {
       const [start] = await eventually(() => sent('remoteStart').then((l) => l.length > 0 && l));
@@ -238,7 +240,7 @@ describe('remote commands', () => {
 
   it('"No, Proceed" sends the start at once although the water is not ready', async () => {
     const app = await connected();
-    app.dispatch({ type: 'IOT_SYNC_WARNINGS', payload: { tempCooling: true } });
+    app.dispatch(syncWarnings({ tempCooling: true }));
     app.dispatch(startRequest());
     const { alert } = await app.until((s) => s.alert.visible);
     expect(alert.declineData?.action).toEqual([{ type: START_REQUEST }]);

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoSeed } from '../../emulators/backend/seed';
 import { fetchBottlesByHouseHoldRequest, userAuthorizationRequest } from '../account';
 import { setAppState } from '../core/app/actions';
+import { closeModal } from '../core/alert/actions';
 import { fetchFirmwareNumberRequest } from '../setup';
 import type { IotClientFactory } from '../platform/iot';
 import {
   IOT_PUBLISH_DEVICE_COMMAND_REQUEST,
   START_REQUEST,
+  WATER_ONLY_REQUEST,
   onDeviceEventRequest,
   subscribeToDeviceRequest,
   syncDeviceStateRequest,
@@ -155,7 +157,7 @@ describe('waiting for the water', () => {
     await app.until((s) => s.iot.warnings.tempHeating === true);
     app.dispatch(waterOnlyRequest());
     const { alert } = await app.until((s) => s.alert.visible);
-    expect(alert.declineData?.action).toEqual([{ type: 'WATER_ONLY_REQUEST' }]);
+    expect(alert.declineData?.action).toEqual([{ type: WATER_ONLY_REQUEST }]);
     for (const action of alert.acceptData?.action ?? []) app.dispatch(action);
     const request = await app.action('VESSIOS_START_BOTTLE_AFTER_HEATED_REQUEST', 10_000);
     expect(request.payload).toEqual({ deviceId: MAC, waterOnly: true });
@@ -185,7 +187,7 @@ describe('a refused start', () => {
     const [refused] = await world.commands('remoteStart');
     expect(refused.outcome).toBe('refused');
 
-    app.dispatch({ type: 'CLOSE_MODAL' });
+    app.dispatch(closeModal());
     for (const [eventType, body] of [
       ['bottleFinished', { volume: 4 }],
       ['somethingNew', { command: 'remoteStart', reasons: ['lidOpen'] }],

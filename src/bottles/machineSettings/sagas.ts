@@ -40,6 +40,7 @@ type CombinationAction = ReturnType<
 
 /** Matches the outcome actions of one request, by the request id in their `meta`. */
 function outcomeOf(types: readonly string[], requestId: string) {
+  // Any action may pass by; only this request's outcomes match.
   return (action: AnyAction): boolean => types.includes(action.type) && action.meta?.requestId === requestId;
 }
 
@@ -47,11 +48,11 @@ function outcomeOf(types: readonly string[], requestId: string) {
  * Sends `request` and waits for the first of `types` that answers it. The take is in place before
  * the request goes out, so even an answer dispatched at once is not missed.
  */
-function* sendAndAwait(request: AnyAction & { meta: { requestId: string } }, types: readonly string[]) {
+function* sendAndAwait(request: CombinationAction & { meta: { requestId: string } }, types: readonly string[]) {
   const { outcome } = (yield all({
     outcome: take(outcomeOf(types, request.meta.requestId) as unknown as string),
     sent: put(request),
-  })) as { outcome: AnyAction };
+  })) as { outcome: MachineSettingsAction };
   return outcome;
 }
 
@@ -78,7 +79,7 @@ export function* findOrCreateMachineSettings(combination: Combination): Generato
   return { record: record as MachineSettings };
 }
 
-function metaOf(action: AnyAction): ActionMeta & { requestId: string } {
+function metaOf(action: CombinationAction): ActionMeta & { requestId: string } {
   return { ...action.meta, requestId: action.meta?.requestId ?? newRequestId() };
 }
 
