@@ -17,6 +17,7 @@ afterAll(async () => {
 
 test('the demo user signs in, sees the low-water warning and starts the selected bottle', async () => {
   const { page, errors } = await openPage(browser);
+  await page.setViewportSize({ width: 412, height: 915 });
   await page.goto(APP_URL);
   await page.getByTestId('landing-login').click();
   await page.getByTestId('login-email').fill(DEMO.email);
@@ -64,5 +65,48 @@ test('the demo user signs in, sees the low-water warning and starts the selected
     temp: selected.machineSetting.temp,
   });
   await screenshot(page, 'control-started');
+  expect(errors).toEqual([]);
+});
+
+test('the machine gets the selected bottle at sign-in, and a refused start says why', async () => {
+  await machine('POST', '/reset');
+  await machine('DELETE', '/commands');
+  const { page, errors } = await openPage(browser);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto(APP_URL);
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-footer-next').click();
+  await page.getByTestId('bottle-title').waitFor({ timeout: 15_000 });
+  let setting: unknown;
+  for (let i = 0; i < 100 && !setting; i += 1) {
+    const commands = (await machine('GET', '/commands')) as Array<{ command: string }>;
+    setting = commands.find((c) => c.command === 'remoteSetting');
+    if (!setting) await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(setting).toBeDefined();
+
+  // The water at temperature, so that start goes straight to the machine, which refuses.
+  await machine('POST', '/water', { ready: true });
+  await machine('POST', '/warnings', { bottleMissing: true, lidOpen: true });
+  await page.getByTestId('status-icon-bottleMissing').waitFor();
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __lumiro: { store: { getState(): { iot: { warnings: Record<string, boolean> } } } } };
+    const warnings = w.__lumiro.store.getState().iot.warnings;
+    return warnings.tempHeating !== true && warnings.tempCooling !== true;
+  });
+  await page.getByTestId('start-button').click();
+  await page.getByTestId('dialog').waitFor();
+  expect(await page.getByTestId('dialog-message').innerText()).toBe('Your bottle was not started');
+  const reasons = await page.getByTestId('dialog-subtitle').innerText();
+  expect(reasons).toContain('Place a bottle under the nozzle');
+  expect(reasons).toContain('Close the powder lid');
+  await screenshot(page, 'control-refused-412');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshot(page, 'control-refused-1280');
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+  await machine('POST', '/warnings', { bottleMissing: false, lidOpen: false });
   expect(errors).toEqual([]);
 });
