@@ -57,6 +57,36 @@ function bottleIdByName(houseHoldId: string, name: string): number | undefined {
 }
 
 describe('bottle-list refresh', () => {
+  it('runs one at a time per household: requests during a run share one more run, which sees what changed', async () => {
+    const { app, houseHoldId } = await household([{ name: 'First', creation_time: day(1) }]);
+    // The first read's answer is held back until the test lets it through.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = globalThis.fetch;
+    let reads = 0;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await real(input, init);
+      if (/\/bottles/.test(String(input)) && (init?.method ?? 'GET') === 'GET' && ++reads === 1) await gate;
+      return answer;
+    }) as typeof fetch;
+    try {
+      app.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+      await waitFor(app.store, () => reads === 1);
+      // A bottle saved elsewhere after that read, then three more requests for the household.
+      seedBottles(backend, houseHoldId, [{ name: 'Second', creation_time: day(2) }]);
+      for (let i = 0; i < 3; i += 1) app.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(reads).toBe(1);
+      release();
+      await waitFor(app.store, () => app.actions.filter((a) => a.type === 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS').length === 2);
+    } finally {
+      globalThis.fetch = real;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toBe(2);
+    expect(Object.values(app.state().bottle.bottles).map((b) => b.name)).toEqual(['First', 'Second']);
+  });
+
   it('lists the four newest of six by bId, selects the lowest id, takes the newest formula and sets the machine', async () => {
     // Creation times out of id order: B and E are the oldest, C the newest.
     const { ids, app, houseHoldId } = await household([
