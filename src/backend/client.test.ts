@@ -110,6 +110,7 @@ const catalogue: [string, Call, string, string, unknown][] = [
   ['updateMachineSetting, path without slash', () => vessiosApi.updateMachineSetting('Vessios/x/setting', 5), 'PATCH', '/Vessios/x/setting', { machineSettingsId: 5 }],
   ['startBottleAfterHeated', () => vessiosApi.startBottleAfterHeated(MAC), 'GET', `/Vessios/${M}/startBottleAfterHeated`, undefined],
   ['startBottleAfterCooled', () => vessiosApi.startBottleAfterCooled(MAC), 'GET', `/Vessios/${M}/startBottleAfterCooled`, undefined],
+  ['startBottleAfterCooled, water only', () => vessiosApi.startBottleAfterCooled(MAC, { waterOnly: true }), 'GET', `/Vessios/${M}/startBottleAfterCooled?waterOnly=true`, undefined],
   ['createBottle, extra fields dropped', () => bottlesApi.createBottle({ name: 'Night', waterOnly: false, machineSettingsId: 3, houseHoldId: 'h1', formulaTypeId: 7, extra: 1 } as never), 'POST', '/Bottles', { name: 'Night', waterOnly: false, machineSettingsId: 3, houseHoldId: 'h1', formulaTypeId: 7 }],
   ['createBottle, water only', () => bottlesApi.createBottle({ name: 'W', waterOnly: true, machineSettingsId: 3, houseHoldId: 'h1' }), 'POST', '/Bottles', { name: 'W', waterOnly: true, machineSettingsId: 3, houseHoldId: 'h1' }],
   ['deleteBottle', () => bottlesApi.deleteBottle(12), 'DELETE', '/Bottles/12', undefined],
