@@ -11,6 +11,7 @@ import { ScreenNames } from '../../core/navigation/routes';
 import { Phase } from '../../core/app/actions';
 import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
+import { selectBottles } from '../../bottles';
 import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE } from '../houseHold/actions';
 import {
   USER_AUTHORIZATION_REQUEST,
@@ -89,7 +90,7 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
   const failed = Array.isArray(outcome.payload?.failed) ? outcome.payload.failed : [];
   const [vessios, bottles] = (yield all([
     select((s: RootState) => s.houseHold.vessios),
-    select((s: RootState) => s.bottle.bottles),
+    select(selectBottles),
   ])) as [unknown, unknown];
   const known = { vessios: Array.isArray(vessios) ? vessios : [], bottles: recordOf(bottles) };
   const target = failed.length === 0 ? signInDestination(currentVessioId, known.vessios, known.bottles) : fallbackDestination(currentVessioId, known, failed);

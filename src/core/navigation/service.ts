@@ -101,7 +101,7 @@ function findHolder(state: AnyState | undefined, name: string, chain: Holder['ch
 function focusChain(ref: NavigationContainerRef<ParamListBase>, holder: Holder): void {
   for (const { state, index } of holder.chain) {
     if (state.index !== index && state.key) {
-      ref.dispatch({ ...CommonActions.navigate({ name: state.routes[index].name, merge: true }), target: state.key });
+      ref.dispatch({ ...CommonActions.navigate(state.routes[index].name, undefined, { merge: true }), target: state.key });
     }
   }
 }
@@ -112,10 +112,7 @@ function apply(ref: NavigationContainerRef<ParamListBase>, request: Request): vo
     // A screen of the find-formula stack whose stack is not built yet.
     if ((findFormulaRoutes as readonly string[]).includes(request.name)) {
       ref.dispatch(
-        CommonActions.navigate({
-          name: ScreenNames.FindFormula,
-          params: { screen: request.name, params: request.params },
-        }),
+        CommonActions.navigate(ScreenNames.FindFormula, { screen: request.name, params: request.params }),
       );
     }
     return;
@@ -127,7 +124,7 @@ function apply(ref: NavigationContainerRef<ParamListBase>, request: Request): vo
     // The branch's "Find Formula" route holds the stack: its parameters belong to the stack's
     // first screen, which bears the same name.
     ref.dispatch({
-      ...CommonActions.navigate({ name: request.name, params: { screen: request.name, params: request.params } }),
+      ...CommonActions.navigate(request.name, { screen: request.name, params: request.params }),
       target,
     });
     return;
@@ -139,7 +136,7 @@ function apply(ref: NavigationContainerRef<ParamListBase>, request: Request): vo
   } else if (isStack && exists) {
     ref.dispatch({ ...StackActions.popTo(request.name, request.params, { merge: true }), target });
   } else {
-    ref.dispatch({ ...CommonActions.navigate({ name: request.name, params: request.params, merge: true }), target });
+    ref.dispatch({ ...CommonActions.navigate(request.name, request.params, { merge: true }), target });
   }
 }
 
