@@ -60,6 +60,13 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // Build tooling that Node runs as plain JavaScript (Babel, Metro).
+    files: ['*.js', 'scripts/**/*.cjs'],
+    languageOptions: {
+      globals: { process: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
+  },
+  {
     // Screen registries hold components of any props.
     files: ['src/*/screens/index.ts', 'src/app/navigation/screens.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

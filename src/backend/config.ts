@@ -1,3 +1,5 @@
+import { buildSettings } from '../platform/buildSettings';
+
 // Where the backend lives. A build-time setting (VITE_BACKEND_URL); without it the app talks to
 // the local backend emulator.
 export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api';
@@ -5,9 +7,7 @@ export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api';
 let override: string | null = null;
 
 function buildTimeUrl(): string | undefined {
-  // `import.meta.env` exists only under Vite; plain Node (tsx, scripts) has none.
-  const value = import.meta.env?.VITE_BACKEND_URL;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  return buildSettings.get('VITE_BACKEND_URL');
 }
 
 export function backendBaseUrl(): string {

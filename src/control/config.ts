@@ -1,5 +1,6 @@
 // Deployment settings of the IoT link and the support contacts, all build-time values. The
 // defaults match the local IoT emulator, so a plain build talks to the stand-in platform.
+import { buildSettings } from '../platform/buildSettings';
 
 type EnvName =
   | 'VITE_IOT_URL'
@@ -11,15 +12,11 @@ type EnvName =
   | 'VITE_SUPPORT_PHONE';
 
 function env(name: EnvName): string | undefined {
-  // `import.meta.env` exists only under Vite; plain Node (tsx, scripts) has none.
-  const all = import.meta.env as unknown as Record<string, unknown> | undefined;
-  const value = all?.[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+  return buildSettings.get(name);
 }
 
 function isProduction(): boolean {
-  const all = import.meta.env as unknown as Record<string, unknown> | undefined;
-  return all?.PROD === true;
+  return buildSettings.isProduction();
 }
 
 export const DEFAULT_IOT_ORG = env('VITE_IOT_ORG') ?? 'lumi01';

@@ -1,0 +1,30 @@
+// Babel for the phone bundle (Metro). The web build does not read this file: Vite runs its own
+// pipeline with the worklets plugin (vite.config.ts).
+
+/**
+ * Build-time settings reach the phone bundle as literals: every `process.env.VITE_*` read is
+ * replaced by the value at bundle time, or by `undefined` when unset. As on the web, only
+ * `VITE_`-prefixed names are inlined, so nothing else in the bundler's environment leaks in.
+ */
+function inlineBuildSettings({ types: t }) {
+  return {
+    name: 'inline-build-settings',
+    visitor: {
+      MemberExpression(path) {
+        const { node } = path;
+        if (node.computed || !t.isIdentifier(node.property) || !node.property.name.startsWith('VITE_')) return;
+        const env = node.object;
+        if (!t.isMemberExpression(env) || env.computed || !t.isIdentifier(env.property, { name: 'env' })) return;
+        if (!t.isIdentifier(env.object, { name: 'process' })) return;
+        const value = process.env[node.property.name];
+        path.replaceWith(value === undefined ? t.identifier('undefined') : t.stringLiteral(value));
+      },
+    },
+  };
+}
+
+export default {
+  presets: ['module:@react-native/babel-preset'],
+  // The worklets plugin must come last.
+  plugins: [inlineBuildSettings, '@babel/plugin-transform-export-namespace-from', 'react-native-worklets/plugin'],
+};
