@@ -1,3 +1,4 @@
+import './src/platform/polyfills';
 import { AppRegistry } from 'react-native';
 import { createElement } from 'react';
 import { App } from './src/app/App';

@@ -1,9 +1,11 @@
-import { NotImplemented } from '../notImplemented';
+import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import type { KeyValueStorage } from './types';
 
-// The phone build fills this with AsyncStorage.
+// The app's own database, apart from whatever else on the phone uses AsyncStorage.
+const database = createAsyncStorage('lumiro');
+
 export const storage = {
-  getItem: () => Promise.reject(new NotImplemented('Persistent storage')),
-  setItem: () => Promise.reject(new NotImplemented('Persistent storage')),
-  removeItem: () => Promise.reject(new NotImplemented('Persistent storage')),
+  getItem: (key) => database.getItem(key),
+  setItem: (key, value) => database.setItem(key, value),
+  removeItem: (key) => database.removeItem(key),
 } satisfies KeyValueStorage;

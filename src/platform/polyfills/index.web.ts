@@ -1,0 +1,2 @@
+// A browser has everything the app uses.
+export {};
