@@ -2,14 +2,32 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import babel from '@rolldown/plugin-babel';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { compileArtwork } from './scripts/artwork.cjs';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
 const isTest = process.env.VITEST === 'true';
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 const mainFields = ['browser', 'module', 'jsnext:main', 'jsnext', 'main'];
 
+// Our SVG files import as drawings for react-native-svg, as under Metro (scripts/artwork.cjs).
+const artwork: Plugin = {
+  name: 'lumiro-artwork',
+  enforce: 'pre',
+  load(id) {
+    if (!id.endsWith('.svg')) return null;
+    return { code: compileArtwork(readFileSync(id, 'utf8'), id), moduleType: 'js' };
+  },
+};
+
+// react-native-svg's transform-string parsers load with every shape but only run on the phone;
+// the browser takes the string as it is.
+const svgNativeOnly = /react-native-svg\/lib\/module\/lib\/extract\/(transform|transformToRn|extractTransform)\.js$/;
+
 export default defineConfig({
   plugins: [
+    artwork,
     react(),
     babel({ plugins: ['react-native-worklets/plugin'] }),
   ],
@@ -28,7 +46,11 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !svgNativeOnly.test(id) } },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./src/test/setup.ts'],

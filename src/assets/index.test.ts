@@ -3,14 +3,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { imageSource, images, popupIcons, statusIcons, type ImageName } from './index';
+import { images, popupIcons, statusIcons, type ImageName } from './index';
+import { encodeArtwork, parseArtwork } from '../../scripts/artwork.cjs';
+import codes from './artworkCodes.json';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const palette = new Set(
-  ['#6DCFF6', '#FFFFFF', '#dfdbe0', '#231F20', '#EBEB32', '#FF8C00', '#228B22', '#ff0000', '#000000'].map((c) =>
-    c.toLowerCase(),
-  ),
-);
+const palette = new Set(codes.palette.map((c) => c.toLowerCase()));
 const colourAttributes = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color', 'color'];
 
 const files = ['images', 'icons'].flatMap((dir) =>
@@ -28,34 +26,18 @@ function parse(path: string): Document {
   return parser.parseFromString(readFileSync(path, 'utf8'), 'image/svg+xml');
 }
 
-/** Elements and their attributes, so two spellings of the same drawing compare equal. */
-function shape(doc: Document): string[] {
-  return Array.from(doc.getElementsByTagName('*')).map(
-    (el) => `${el.localName} ${Array.from(el.attributes, (a) => `${a.name}=${a.value}`).sort().join(' ')}`,
-  );
-}
-
 describe('image catalogue', () => {
-  it('has a file for every name and a name for every file', () => {
+  it('has a file for every name and a name for every file, each drawing its own file', () => {
     const names = Object.keys(images).sort();
     expect(files.map((f) => basename(f, '.svg')).sort()).toEqual(names);
-    // The bundler gives small files as data URLs and larger ones as file URLs; either way the
-    // name must lead to its own picture, not to a neighbour's.
     for (const name of names as ImageName[]) {
-      const url = images[name];
       const own = files.find((f) => basename(f, '.svg') === name) as string;
-      if (url.startsWith('data:')) {
-        const xml = decodeURIComponent(url.slice(url.indexOf(',') + 1));
-        expect(shape(parser.parseFromString(xml, 'image/svg+xml')), name).toEqual(shape(parse(own)));
-      } else {
-        expect(url).toMatch(new RegExp(`/${name}\\.svg$`));
-      }
+      expect(images[name], name).toEqual(encodeArtwork(parseArtwork(readFileSync(own, 'utf8'), own)));
     }
   });
 
   it('pairs each status icon with its popup variant', () => {
     expect(popupIcons).toEqual(statusIcons.map((n) => `b_${n}`));
-    expect(imageSource('b_lidOpenIcon')).toEqual({ uri: images.b_lidOpenIcon });
   });
 });
 

@@ -1,5 +1,5 @@
-// The app's pictures, by the names the screens use. Each import is a URL string (the bundler
-// emits the SVG file as an asset), so a picture loads through <Image source={{ uri }}>.
+// The app's pictures, by the names the screens use. Each import is the file's drawing (compiled
+// at build time by scripts/artwork.cjs); `Picture` draws it through react-native-svg.
 import lumiroMachine from './images/lumiroMachine.svg';
 import lumiroBackground from './images/lumiroBackground.svg';
 import bigBottle from './images/bigBottle.svg';
@@ -106,7 +106,3 @@ export const popupIcons = [
 
 export type StatusIconName = (typeof statusIcons)[number];
 export type PopupIconName = (typeof popupIcons)[number];
-
-export function imageSource(name: ImageName): { uri: string } {
-  return { uri: images[name] };
-}

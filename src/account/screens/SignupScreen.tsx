@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import {
   BackNextFooter,
@@ -11,7 +11,7 @@ import {
   Title,
 } from '../../core/components';
 import { colors } from '../../core/theme/colors';
-import { imageSource } from '../../assets';
+import { Picture } from '../../assets/Picture';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { Phase, setPhase, type PhaseName } from '../../core/app/actions';
 import { showModal } from '../../core/alert/actions';
@@ -210,10 +210,10 @@ function LotNumberStep({ navigation, params }: { navigation: Navigation; params:
         title="Find your machine lot number on this sticker shown below, which is on the bottom of machine or back of packaging"
         titleStyle={styles.lotTitle}
       />
-      <Image
+      <Picture
         testID="signup-lot-picture"
         accessibilityLabel="Where the lot number sticker is"
-        source={imageSource('lotNumber')}
+        name="lotNumber"
         resizeMode="contain"
         style={{ width: width * 0.7, height: width * 0.45, alignSelf: 'center' }}
       />

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { imageSource, type ImageName } from '../../assets';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ImageName } from '../../assets';
+import { Picture } from '../../assets/Picture';
 import { LogoHeader, MenuButton } from '../../core/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
@@ -32,7 +33,7 @@ function Label({ label, value, tempCode }: { label: string; value?: string | num
     <View style={styles.row} testID={`setting-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       {picture ? (
-        <Image testID={`setting-temp-${tempCode}`} source={imageSource(picture)} style={styles.tempPicture} resizeMode="contain" />
+        <Picture testID={`setting-temp-${tempCode}`} name={picture} style={styles.tempPicture} resizeMode="contain" />
       ) : (
         <Text style={styles.rowValue}>{value === undefined ? '' : String(value)}</Text>
       )}
@@ -153,7 +154,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
                   accessibilityLabel={`Warning ${key}`}
                   onPress={() => dispatch(showPopup(key))}
                 >
-                  <Image source={imageSource(icon)} style={styles.icon} />
+                  <Picture name={icon} style={styles.icon} />
                 </Pressable>
               ))}
           </View>
@@ -188,7 +189,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
                 accessibilityLabel="stop"
                 onPress={() => dispatch(stopRequest())}
               >
-                <Image source={imageSource('stop')} style={styles.stop} />
+                <Picture name="stop" style={styles.stop} />
               </Pressable>
             </View>
           </View>

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { imageSource } from '../../assets';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../assets/Picture';
 import { RoundButton } from '../../core/components';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
@@ -21,10 +21,10 @@ export function PopupScreen() {
     <View style={styles.overlay} testID="popup-screen" accessibilityLabel={`Popup ${key}`}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Image source={imageSource('menuHeaderTwo')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+          <Picture name="menuHeaderTwo" style={StyleSheet.absoluteFill} resizeMode="cover" />
           <View style={styles.oops}>
             {entry.headerIcon ? (
-              <Image testID="popup-header-icon" source={imageSource(entry.headerIcon)} style={styles.headerIcon} />
+              <Picture testID="popup-header-icon" name={entry.headerIcon} style={styles.headerIcon} />
             ) : null}
             <Text style={styles.oopsText}>oops!</Text>
           </View>
@@ -34,9 +34,9 @@ export function PopupScreen() {
         </View>
         {entry.picture ? (
           <View style={styles.pictureBox}>
-            <Image testID="popup-picture" source={imageSource(entry.picture)} style={styles.picture} resizeMode="contain" />
+            <Picture testID="popup-picture" name={entry.picture} style={styles.picture} resizeMode="contain" />
             {entry.arrow ? (
-              <Image testID="popup-arrow" source={imageSource(entry.arrow)} style={styles.arrow} resizeMode="contain" />
+              <Picture testID="popup-arrow" name={entry.arrow} style={styles.arrow} resizeMode="contain" />
             ) : null}
           </View>
         ) : null}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { imageSource } from '../../assets';
+import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture, PictureBackground } from '../../assets/Picture';
 
 export interface BrandHeaderProps {
   style?: StyleProp<ViewStyle>;
@@ -12,27 +12,27 @@ export function BrandHeader({ style, testID = 'brandHeader' }: BrandHeaderProps)
   const { width } = useWindowDimensions();
   const logoWidth = width * 0.6;
   return (
-    <ImageBackground
+    <PictureBackground
       testID={testID}
-      source={imageSource('backgroundHeader')}
+      name="backgroundHeader"
       resizeMode="stretch"
       style={[styles.header, { width }, style]}
     >
-      <Image
+      <Picture
         testID={`${testID}-logo`}
         accessibilityLabel="Vessio logo"
-        source={imageSource('vessioLogo')}
+        name="vessioLogo"
         resizeMode="contain"
         style={{ width: logoWidth, height: logoWidth * 0.3 }}
       />
-      <Image
+      <Picture
         testID={`${testID}-machine`}
         accessibilityLabel="Vessio machine"
-        source={imageSource('lumiroMachine')}
+        name="lumiroMachine"
         resizeMode="contain"
         style={{ width: width * 0.5, height: width * 0.5 }}
       />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -1,18 +1,10 @@
 import React from 'react';
-import {
-  Image,
-  ImageBackground,
-  StyleSheet,
-  useWindowDimensions,
-  type ImageStyle,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import { imageSource } from '../../assets';
+import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Picture, PictureBackground } from '../../assets/Picture';
 
 export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
-  logoStyle?: StyleProp<ImageStyle>;
+  logoStyle?: StyleProp<ViewStyle>;
   /** Height of the header; the logo takes 40 % of it. */
   height?: number;
   testID?: string;
@@ -21,20 +13,20 @@ export interface LogoHeaderProps {
 export function LogoHeader({ style, logoStyle, height = 180, testID = 'logoHeader' }: LogoHeaderProps) {
   const { width } = useWindowDimensions();
   return (
-    <ImageBackground
+    <PictureBackground
       testID={testID}
-      source={imageSource('menuHeader')}
+      name="menuHeader"
       resizeMode="stretch"
       style={[styles.header, { width, height }, style]}
     >
-      <Image
+      <Picture
         testID={`${testID}-logo`}
         accessibilityLabel="Vessio logo"
-        source={imageSource('vessioLogo')}
+        name="vessioLogo"
         resizeMode="contain"
         style={[styles.logo, { width: width * 0.6 }, logoStyle]}
       />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
