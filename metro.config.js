@@ -1,6 +1,5 @@
 // Metro for the phone bundle (`npm run bundle:android`).
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getDefaultConfig, mergeConfig } from '@react-native/metro-config';
@@ -15,14 +14,10 @@ const settings = Object.entries(process.env)
   .sort(([a], [b]) => a.localeCompare(b));
 
 const defaults = getDefaultConfig(root);
-const fileMapCache = join(root, 'node_modules/.cache/metro-file-map');
-// Metro writes the file map only into a folder that exists.
-mkdirSync(fileMapCache, { recursive: true });
 
 export default mergeConfig(defaults, {
   // Kept inside the project, so that a clean clone starts cold and parallel checkouts never share one.
   cacheStores: [new FileStore({ root: join(root, 'node_modules/.cache/metro') })],
-  fileMapCacheDirectory: fileMapCache,
   cacheVersion: createHash('sha256').update(JSON.stringify(settings)).digest('hex'),
   transformer: { babelTransformerPath: join(root, 'scripts/metroTransformer.cjs') },
   resolver: {

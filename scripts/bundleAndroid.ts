@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 // `npm run bundle:android`: the phone's release bundle of index.ts, built by Metro as the Android
 // build would, then put through the Hermes compiler's semantic pass. Hermes is the engine the
@@ -17,15 +17,22 @@ function hermesc(): string {
   return join(dir, 'hermesc', platform, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
 }
 
-function run(command: string, args: string[], quiet = false): { ok: boolean; stderr: string } {
-  const result = spawnSync(command, args, { stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'pipe'], encoding: 'utf8' });
+// Metro keeps its crawl of the file tree in the temporary folder; this one is the project's own,
+// as its transform cache is (metro.config.js).
+const TMP = 'node_modules/.cache/metro-tmp';
+
+function run(command: string, args: string[], keepStdout = true): { ok: boolean; stdout: string; stderr: string } {
+  const stdio = ['ignore', keepStdout ? 'pipe' : 'ignore', 'pipe'] as const;
+  const env = { ...process.env, TMPDIR: resolve(TMP) };
+  const result = spawnSync(command, args, { stdio: [...stdio], env, encoding: 'utf8', maxBuffer: 64 << 20 });
   if (result.error) throw result.error;
-  return { ok: result.status === 0, stderr: result.stderr ?? '' };
+  return { ok: result.status === 0, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
 }
 
 const started = Date.now();
 rmSync('build/android', { recursive: true, force: true });
 mkdirSync('build/android/res', { recursive: true });
+mkdirSync(TMP, { recursive: true });
 
 const metro = run('npx', [
   'react-native', 'bundle',
@@ -36,15 +43,18 @@ const metro = run('npx', [
   '--bundle-output', ANDROID_BUNDLE,
   '--assets-dest', 'build/android/res',
 ]);
+// Metro's banner and progress only matter when it fails; its warnings always do.
 process.stderr.write(metro.stderr);
 if (!metro.ok) {
+  process.stdout.write(metro.stdout);
   console.error('bundle:android: Metro could not build the bundle');
   process.exit(1);
 }
 const bundled = Date.now();
 
 // Warnings (globals the phone provides at run time, a library's guarded `eval`) are not faults.
-const hermes = run(hermesc(), ['-dump-sema', '-w', ANDROID_BUNDLE], true);
+// The sema tables it prints are of no use here (and large).
+const hermes = run(hermesc(), ['-dump-sema', '-w', ANDROID_BUNDLE], false);
 if (!hermes.ok) {
   const errors = hermes.stderr.split('\n').filter((line) => /: error: /.test(line));
   console.error(errors.length > 0 ? errors.join('\n') : hermes.stderr.slice(0, 4000));
