@@ -7,6 +7,9 @@ import type { Plugin } from 'vite';
 import { compileArtwork } from './scripts/artwork.cjs';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
+// react-native-svg's ES build on every path: Node-side tests would otherwise load its CommonJS
+// build, which requires the real react-native (Flow source) past the shim.
+const svg = fileURLToPath(new URL('./node_modules/react-native-svg/lib/module/index.js', import.meta.url));
 const isTest = process.env.VITEST === 'true';
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 const mainFields = ['browser', 'module', 'jsnext:main', 'jsnext', 'main'];
@@ -33,7 +36,10 @@ export default defineConfig({
   ],
   resolve: {
     // Exact module name only: `react-native-web` and `react-native-svg` must not match.
-    alias: [{ find: /^react-native$/, replacement: shim }],
+    alias: [
+      { find: /^react-native$/, replacement: shim },
+      { find: /^react-native-svg$/, replacement: svg },
+    ],
     extensions,
     mainFields,
   },

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { imageSource } from '../../assets';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../assets/Picture';
 import { colors } from '../../core/theme/colors';
 import { tempTitle, type TempCode } from '../temperature';
 
@@ -26,7 +26,7 @@ export function TempSettingImage({ temp, onChange, disabled = false, testID = 't
           if (!disabled) onChange?.();
         }}
       >
-        <Image source={imageSource(`temp${temp}` as 'temp0')} resizeMode="contain" style={styles.picture} />
+        <Picture name={`temp${temp}` as 'temp0'} resizeMode="contain" style={styles.picture} />
       </Pressable>
       <Text testID={`${testID}-title`} style={styles.title}>
         {title}
