@@ -1,4 +1,11 @@
-import { ACCESSIBLE, STORAGE_TYPE, getGenericPassword, setGenericPassword } from 'react-native-keychain';
+import {
+  ACCESSIBLE,
+  ERROR_CODE,
+  STORAGE_TYPE,
+  getGenericPassword,
+  resetGenericPassword,
+  setGenericPassword,
+} from 'react-native-keychain';
 import { Buffer } from 'buffer/';
 import { KEY_BYTES, createNobleGcmCipher, newKey } from './nobleGcm';
 import type { SecretCipher } from './types';
@@ -7,8 +14,22 @@ import type { SecretCipher } from './types';
 // leaves the device); only the sealed values go to ordinary storage.
 const SERVICE = 'lumiro.persist-key';
 
+async function storedKey() {
+  try {
+    return await getGenericPassword({ service: SERVICE });
+  } catch (error) {
+    // The Keystore key behind the entry is gone for good (e.g. a new screen lock): what the old
+    // key sealed is lost either way, and a fresh one keeps the app working. Any other failure may
+    // pass, so it is left to the caller and retried on the next use.
+    if ((error as { code?: unknown } | null)?.code !== ERROR_CODE.AUTH_INVALIDATED) throw error;
+    console.log('sealing key invalidated by the keystore; a new one replaces it');
+    await resetGenericPassword({ service: SERVICE });
+    return false;
+  }
+}
+
 async function loadOrCreateKey(): Promise<Uint8Array> {
-  const stored = await getGenericPassword({ service: SERVICE });
+  const stored = await storedKey();
   if (stored) {
     const key = new Uint8Array(Buffer.from(stored.password, 'base64'));
     if (key.length === KEY_BYTES) return key;
