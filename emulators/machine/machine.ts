@@ -1,16 +1,24 @@
-// A simulated Vessio: a device client of the IoT platform emulator plus its control API.
+// The simulated Vessios: the demo machine and the fleet around it, each a device client of the
+// IoT platform emulator, with the control API and the Bluetooth link on one port.
 import type { AddressInfo } from 'node:net';
-import mqtt from 'mqtt';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { emulatorConfig } from '../config';
-import { MachineCore, type MachineState } from './core';
+import type { MachineState } from './core';
 import { buildControlApi } from './control';
-import { COMMAND_FILTER, EVENTS, type VolumeUnit, eventTopic } from './protocol';
+import { Fleet, type FleetOptions } from './fleet';
+import type { VolumeUnit } from './protocol';
+import type { MachineRegistry } from './registry';
 
 export type { CommandRecord, MachineSettings, MachineState } from './core';
+export type { LogEntry, MachineView, WifiNetwork } from './fleet';
+export type { MachineRegistry } from './registry';
+export { DEFAULT_NETWORKS } from './fleet';
 export { EVENTS, ERROR_KEYS, WARNING_KEYS } from './protocol';
 
 export interface MachineOptions {
-  /** Default emulatorConfig.demo.mac. */
+  /** The demo machine's MAC; default emulatorConfig.demo.mac. */
   mac?: string;
   brokerUrl: string;
   org?: string;
@@ -24,11 +32,20 @@ export interface MachineOptions {
   bottleMs?: number;
   /** The machine's own unit at start; default "oz". */
   unit?: VolumeUnit;
+  /** The backend's records; without one the fleet keeps its own. */
+  registry?: MachineRegistry;
+  /** Time from credentials to joining the network; default 2000 ms. */
+  joinDelayMs?: number;
+  scanDelayMs?: number;
+  notifyGapMs?: number;
 }
 
 export interface MachineHandle {
   controlUrl: string;
+  /** The Bluetooth link, ws://…/ble. */
+  bleUrl: string;
   mac: string;
+  fleet: Fleet;
   close(): Promise<void>;
   state(): MachineState;
 }
@@ -36,88 +53,72 @@ export interface MachineHandle {
 // How long startMachine waits for the first connection before returning anyway; the client
 // keeps trying in the background, so a machine may start before its broker.
 const FIRST_CONNECT_WAIT_MS = 3000;
+const BLE_PATH = '/ble';
+const MAX_FRAME = 64 * 1024;
 
 export async function startMachine(opts: MachineOptions): Promise<MachineHandle> {
   const mac = opts.mac ?? emulatorConfig.demo.mac;
   const host = opts.host ?? emulatorConfig.host;
-  const org = opts.org ?? emulatorConfig.iot.org;
-
-  const client = mqtt.connect(opts.brokerUrl, {
-    clientId: `d:${org}:Vessio:${mac}`,
-    username: 'use-token-auth',
-    password: opts.deviceToken ?? emulatorConfig.iot.deviceToken,
-    protocolVersion: 4,
-    clean: true,
-    // Subscribed afresh on every connect below.
-    resubscribe: false,
-    // Come back quickly after the broker restarts.
-    reconnectPeriod: 250,
-    connectTimeout: 5000,
-    // A link that dies without a word is noticed by the broker within 1.5 keep-alive periods.
-    keepalive: 5,
-    will: { topic: eventTopic(EVENTS.connectionLost), payload: Buffer.from(JSON.stringify({ connected: false })), qos: 0, retain: false },
-  });
-
-  const core = new MachineCore({
-    mac,
+  const fleetOptions: FleetOptions = {
+    brokerUrl: opts.brokerUrl,
+    org: opts.org ?? emulatorConfig.iot.org,
+    deviceToken: opts.deviceToken ?? emulatorConfig.iot.deviceToken,
+    registry: opts.registry,
     unit: opts.unit ?? 'oz',
     heatStepMs: opts.heatStepMs ?? 200,
     bottleMs: opts.bottleMs ?? 3000,
-    publish: (event, body) => {
-      client.publish(eventTopic(event), JSON.stringify(body), { qos: 0 }, noop);
-    },
-  });
+    joinDelayMs: opts.joinDelayMs,
+    scanDelayMs: opts.scanDelayMs,
+    notifyGapMs: opts.notifyGapMs,
+  };
+  const fleet = new Fleet(fleetOptions);
+  const demo = fleet.addOnline(mac);
 
-  let firstConnect: () => void = noop;
-  const connected = new Promise<void>((resolve) => { firstConnect = resolve; });
-  client.on('connect', () => {
-    client.subscribe(COMMAND_FILTER, { qos: 0 }, (err) => {
-      if (err) return;
-      core.connected = true;
-      firstConnect();
+  const api = buildControlApi(fleet, demo);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  wss.on('connection', (socket: WebSocket) => {
+    const session = fleet.openSession({
+      send: (frame) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
     });
+    socket.on('message', (data) => session.receive(data.toString()));
+    socket.on('close', () => session.close());
+    socket.on('error', () => session.close());
   });
-  client.on('close', () => { core.connected = false; });
-  // Refused connections and transport faults: the client retries on its own.
-  client.on('error', noop);
-  client.on('message', (topic, payload) => {
-    const command = topic.split('/')[2] ?? '';
-    try {
-      core.handleCommand(command, payload.toString('utf8'));
-    } catch (err) {
-      console.error(`machine ${mac}: command ${command} failed:`, err);
+  api.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== BLE_PATH) {
+      socket.destroy();
+      return;
     }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
 
-  const api = buildControlApi(core);
   try {
     await api.listen({ port: opts.controlPort ?? emulatorConfig.machinePort, host });
   } catch (err) {
-    core.close();
-    client.end(true);
+    await fleet.close();
     throw err;
   }
   const port = (api.server.address() as AddressInfo).port;
-
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([connected, new Promise<void>((resolve) => { timer = setTimeout(resolve, FIRST_CONNECT_WAIT_MS); })]);
-  clearTimeout(timer);
+  await fleet.waitOnline(demo, FIRST_CONNECT_WAIT_MS);
 
   let closing: Promise<void> | undefined;
   return {
     controlUrl: `http://${host}:${port}`,
+    bleUrl: `ws://${host}:${port}${BLE_PATH}`,
     mac,
-    state: () => core.state(),
+    fleet,
+    state: () => demo.core.state(),
     close: () => {
       closing ??= (async () => {
-        core.close();
-        // A clean DISCONNECT when there is a connection, so the broker drops the last will.
-        await new Promise<void>((resolve) => client.end(!client.connected, {}, () => resolve()));
+        for (const socket of wss.clients) socket.terminate();
+        await new Promise<void>((resolve) => wss.close(() => resolve()));
+        await fleet.close();
         await api.close();
       })();
       return closing;
     },
   };
 }
-
-function noop(): void {}
