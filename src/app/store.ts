@@ -16,9 +16,10 @@ import { appState } from '../platform/appState';
 import { createIotClient } from '../platform/iot';
 import type { IotServices } from '../control';
 import { createRefreshRuns, type BottleServices } from '../bottles';
+import type { SetupServices } from '../setup';
 
 /** What the workflows take from the store (the saga context); tests swap the IoT client and broker. */
-export type WorkflowServices = IotServices & BottleServices;
+export type WorkflowServices = IotServices & BottleServices & SetupServices;
 
 export interface StoreOptions {
   storage?: KeyValueStorage;

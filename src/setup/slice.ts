@@ -1,32 +1,60 @@
 import type { AnyAction } from '../core/action';
+import { createBleCentral } from '../platform/ble';
+import type { BleCentral } from '../platform/ble/types';
+import { Ble, isBlePhase, type BlePhase, type SetupProgress } from './ble/actions';
 
 export interface BleState {
-  /** The Bluetooth central; made when the set-up subsystem is built. */
-  manager: unknown;
+  /** The one central through which every Bluetooth operation goes. */
+  manager: BleCentral;
   deviceId: string | null;
   macaddress: string | null;
   networks: string[];
-  phase: string;
+  phase: BlePhase;
+  /** The long wait under way, if any (the wizard's progress line). */
+  progress: SetupProgress | null;
 }
 
-export const initialState: BleState = {
-  manager: null,
-  deviceId: null,
-  macaddress: '',
-  networks: [],
-  phase: 'BLE_MACHINE_SETUP_LANDING',
-};
+/** Each store gets a central of its own; it opens nothing until it is first used. */
+export function createInitialBleState(): BleState {
+  return {
+    manager: createBleCentral(),
+    deviceId: null,
+    macaddress: '',
+    networks: [],
+    phase: Ble.BLE_MACHINE_SETUP_LANDING,
+    progress: null,
+  };
+}
 
-export function bleReducer(state: BleState = initialState, action: AnyAction): BleState {
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const names = (v: unknown): string[] => (Array.isArray(v) ? v.filter((n): n is string => typeof n === 'string') : []);
+
+export function bleReducer(state: BleState | undefined, action: AnyAction): BleState {
+  const current = state ?? createInitialBleState();
   switch (action.type) {
-    case 'BLE_SCAN_AND_CONNECT_SUCCESS':
-      return { ...state, ...((action.payload ?? {}) as Partial<BleState>) };
+    case 'BLE_SCAN_AND_CONNECT_SUCCESS': {
+      const p = isRecord(action.payload) ? action.payload : {};
+      const next: BleState = { ...current };
+      if ('deviceId' in p) next.deviceId = typeof p.deviceId === 'string' ? p.deviceId : null;
+      if ('macaddress' in p) next.macaddress = typeof p.macaddress === 'string' ? p.macaddress : null;
+      if ('networks' in p) next.networks = names(p.networks);
+      return next;
+    }
     case 'BLE_RESET_SUCCESS':
-      return { ...state, macaddress: null, networks: [] };
-    case 'SET_BLE_PHASE_REQUEST':
-      return { ...state, phase: String((action.payload as { phase?: unknown } | undefined)?.phase ?? state.phase) };
+      return { ...current, macaddress: null, networks: [] };
+    case 'SET_BLE_PHASE_REQUEST': {
+      const phase = isRecord(action.payload) ? action.payload.phase : undefined;
+      return isBlePhase(phase) && phase !== current.phase ? { ...current, phase } : current;
+    }
+    case 'BLE_REPLACE_MANAGER':
+      return action.payload ? { ...current, manager: action.payload as BleCentral } : current;
+    case 'BLE_SET_PROGRESS':
+      return { ...current, progress: (action.payload as SetupProgress | undefined) ?? null };
+    case 'USER_LOG_OUT':
+      // The central stays: it lives as long as the store.
+      return { ...current, deviceId: null, macaddress: '', networks: [], phase: Ble.BLE_MACHINE_SETUP_LANDING, progress: null };
     default:
-      return state;
+      return current;
   }
 }
 

@@ -150,11 +150,12 @@ export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generat
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(USER_UPDATE_REQUEST, failure, [details.password, details.pushNotificationToken]);
-    yield put(userUpdateFailure(failure));
+    // The request's id goes back with its outcome, for a workflow that waits for it.
+    yield put(userUpdateFailure(failure, action.meta));
     yield put(showModal({ confirmOnly: true, message: 'Account error', subtitle: 'Something went wrong! Please try again.' }));
     return;
   }
-  yield put(userUpdateSuccess(recordOf(result.response.data)));
+  yield put(userUpdateSuccess(recordOf(result.response.data), action.meta));
   if (action.payload?.showSuccessMessage === true) {
     yield put(
       showModal({

@@ -10,6 +10,6 @@ export function setBleSocketFactory(factory: SocketFactory | null): void {
   socketFactory = factory ?? ((url) => new WebSocket(url) as unknown as SocketLike);
 }
 
-export const createBleCentral = (() => createSocketCentral(machineBleUrl(), (url) => socketFactory(url))) satisfies BleCentralFactory;
+export const createBleCentral = (() => createSocketCentral(machineBleUrl, (url) => socketFactory(url))) satisfies BleCentralFactory;
 
 export * from './types';

@@ -41,7 +41,8 @@ const failure = (message: string): BleFailure => ({ message });
 const errorOf = (v: unknown): BleFailure =>
   failure(isRecord(v) && typeof v.message === 'string' ? v.message : 'Bluetooth operation failed');
 
-export function createSocketCentral(url: string, openSocket: SocketFactory): BleCentral {
+/** `url` is read when the socket opens, so a central made early follows a later setting. */
+export function createSocketCentral(url: string | (() => string), openSocket: SocketFactory): BleCentral {
   let socket: SocketLike | null = null;
   let destroyed = false;
   let nextId = 1;
@@ -128,7 +129,7 @@ export function createSocketCentral(url: string, openSocket: SocketFactory): Ble
     if (socket || destroyed) return;
     let s: SocketLike;
     try {
-      s = openSocket(url);
+      s = openSocket(typeof url === 'function' ? url() : url);
     } catch {
       setState('Unknown');
       return;

@@ -4,6 +4,7 @@ import { every } from '../../core/saga';
 import type { RootState } from '../../core/store/state';
 import { failureOf, logFailure } from '../../backend';
 import { vessiosApi as vessios } from '../../backend';
+import type { ActionMeta } from '../../core/action';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import {
@@ -29,7 +30,7 @@ import {
   type VessioUpdatePayload,
 } from './actions';
 
-type Action<P> = { type: string; payload?: P };
+type Action<P> = { type: string; payload?: P; meta?: ActionMeta };
 
 const deviceIdOf = (state: RootState): string => state.houseHold.deviceMacAddress ?? '';
 const powderIdOf = (state: RootState): unknown => (state.powder as { id?: unknown }).id;
@@ -43,10 +44,11 @@ export function* updateVessioWorker(action: Action<VessioUpdatePayload>) {
   if (result.error) {
     const failure = failureOf(result);
     logFailure(VESSIOS_UPDATE_REQUEST, failure);
-    yield put(updateVessiosFailure(failure));
+    // The request's id goes back with its outcome, for a workflow that waits for it.
+    yield put(updateVessiosFailure(failure, action.meta));
     return;
   }
-  yield put(updateVessiosSuccess());
+  yield put(action.meta ? { ...updateVessiosSuccess(), meta: action.meta } : updateVessiosSuccess());
 }
 
 export function* updateFillWorker(action: Action<FillChoice>) {

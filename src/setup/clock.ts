@@ -1,0 +1,30 @@
+// The set-up's sense of time. Its waits (the attempt timer, the status poll, the reset pause) go
+// through a clock taken from the workflow context, so tests can run the app's time faster while
+// the machines and the backend keep their own.
+
+export interface Clock {
+  now(): number;
+  /** Runs `fn` once after `ms`; returns the function that cancels it. */
+  timer(fn: () => void, ms: number): () => void;
+}
+
+export const CLOCK_CONTEXT = 'setupClock';
+
+/** What the set-up takes from the workflow context. */
+export interface SetupServices {
+  setupClock?: Clock;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  timer(fn, ms) {
+    const t = setTimeout(fn, ms);
+    return () => clearTimeout(t);
+  },
+};
+
+export function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.timer(resolve, ms);
+  });
+}
