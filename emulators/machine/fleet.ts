@@ -196,7 +196,7 @@ export class Fleet {
   }
 
   private create(mac: string, newInBox: boolean): SimMachine {
-    if (this.has(mac)) throw new Failure(`machine ${mac} exists already`);
+    if (this.machines.has(mac)) throw new Failure(`machine ${mac} exists already`);
     const box: { machine?: SimMachine } = {};
     const core = new MachineCore({
       mac,

@@ -48,6 +48,8 @@ export function bleReducer(state: BleState | undefined, action: AnyAction): BleS
     }
     case 'BLE_REPLACE_MANAGER':
       return action.payload ? { ...current, manager: action.payload as BleCentral } : current;
+    case 'BLE_KEEP_NETWORKS':
+      return { ...current, networks: names(action.payload) };
     case 'BLE_SET_PROGRESS':
       return { ...current, progress: (action.payload as SetupProgress | undefined) ?? null };
     case 'USER_LOG_OUT':

@@ -21,6 +21,8 @@ export const UPDATE_USER_AND_VESSIO_SUCCESS = 'UPDATE_USER_AND_VESSIO_SUCCESS';
 export const UPDATE_USER_AND_VESSIO_FAILURE = 'UPDATE_USER_AND_VESSIO_FAILURE';
 /** The attempt timer put a new central in place of the one it destroyed. */
 export const BLE_REPLACE_MANAGER = 'BLE_REPLACE_MANAGER';
+/** The names a failed attempt received stay listed. */
+export const BLE_KEEP_NETWORKS = 'BLE_KEEP_NETWORKS';
 /** What a long wait is doing, for the wizard's progress line. */
 export const BLE_SET_PROGRESS = 'BLE_SET_PROGRESS';
 
@@ -100,4 +102,5 @@ export const updateUserAndVessioFailure = createAction<typeof UPDATE_USER_AND_VE
   UPDATE_USER_AND_VESSIO_FAILURE,
 );
 export const replaceBleManager = createAction<typeof BLE_REPLACE_MANAGER, BleCentral>(BLE_REPLACE_MANAGER);
+export const keepBleNetworks = createAction<typeof BLE_KEEP_NETWORKS, string[]>(BLE_KEEP_NETWORKS);
 export const setSetupProgress = createAction<typeof BLE_SET_PROGRESS, SetupProgress | null>(BLE_SET_PROGRESS);

@@ -41,7 +41,7 @@ export interface AttemptResult {
 
 export type AttemptOutcome =
   | { ok: true; result: AttemptResult }
-  | { ok: false; message: string; byTimer: boolean; deviceId: string | null };
+  | { ok: false; message: string; byTimer: boolean; deviceId: string | null; networks: string[] };
 
 /** What the attempt holds on to: the events, the timer, the central it works on. */
 export interface AttemptHandle {
@@ -131,7 +131,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
 
   const fail = (message: string, byTimer = false): AttemptOutcome => {
     if (stage === 'scanning') h.central.stopDeviceScan();
-    return { ok: false, message, byTimer, deviceId };
+    return { ok: false, message, byTimer, deviceId, networks };
   };
 
   yield* progress('adapter', startedAt, limitMs);

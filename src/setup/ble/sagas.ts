@@ -41,6 +41,7 @@ import {
   BLEResetSuccess,
   BLEScanAndConnectSuccess,
   fetchConnectStatusRequest,
+  keepBleNetworks,
   replaceBleManager,
   setBlePhaseRequest,
   setSetupProgress,
@@ -155,6 +156,7 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
         cancelQuietly(handle.central, outcome.deviceId);
         yield spawn(lateTimer, session, seq, handle);
       }
+      if (outcome.networks.length > ble.networks.length) yield put(keepBleNetworks(outcome.networks));
       yield put(okDialog(outcome.message));
       yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
     }

@@ -1,0 +1,379 @@
+// @vitest-environment node
+// The set-up workflows in the real store against the simulated machines (over their Bluetooth
+// link) and the backend and broker emulators. Only the app's time is faked.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { takeEvery } from 'redux-saga/effects';
+import { startIotBroker, type IotBrokerHandle } from '../../emulators/iot/broker';
+import { startBackend, type BackendHandle } from '../../emulators/backend/server';
+import { caller, type Caller } from '../../emulators/backend/testkit';
+import { dbRegistry } from '../../emulators/backend/registry';
+import { startMachine, type LogEntry, type MachineHandle } from '../../emulators/machine/machine';
+import { setBackendBaseUrl } from '../backend/config';
+import { setMachineBleUrl } from '../platform/ble/config';
+import { setBleSocketFactory } from '../platform/ble';
+import type { SocketLike } from '../platform/ble/socketCentral';
+import { createTestStore, restored } from '../test/storeUtils';
+import type { AnyAction } from '../core/action';
+import type { RootState } from '../core/store/rootReducer';
+import type { AppStoreHandle } from '../core/store/store';
+import { userAuthorizationRequest, userLogOut } from '../account/user/actions';
+import { CLOCK_CONTEXT } from './clock';
+import { fakeClock, type FakeClock } from './testing';
+import {
+  BLEScanAndConnectRequest,
+  BLEScanAndConnectSuccess,
+  fetchConnectStatusRequest,
+  wifiConnectRequest,
+} from './ble/actions';
+
+let broker: IotBrokerHandle;
+let backend: BackendHandle;
+let machine: MachineHandle;
+let api: Caller;
+const originalFetch = globalThis.fetch;
+
+/** Status requests the app made for a machine, with the app's time at each. */
+let statusRequests: Array<{ mac: string; at: number }> = [];
+let answered = 0;
+let holdAnswers: Array<() => void> | null = null;
+let clock: FakeClock;
+
+beforeAll(async () => {
+  broker = await startIotBroker({ port: 0 });
+  backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: broker.url, iotAppId: `setup-test-${process.pid}` });
+  machine = await startMachine({
+    brokerUrl: broker.url, controlPort: 0, registry: dbRegistry(backend.db), joinDelayMs: 150, scanDelayMs: 20, notifyGapMs: 5,
+  });
+  api = caller(backend.url);
+  setBackendBaseUrl(backend.url);
+  setMachineBleUrl(machine.bleUrl);
+  setBleSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const m = /\/Vessios\/([^/?]+)$/.exec(url.pathname);
+    const isStatus = m && (init?.method ?? 'GET') === 'GET';
+    if (isStatus) statusRequests.push({ mac: decodeURIComponent(m[1]), at: clock?.now() ?? 0 });
+    const res = await originalFetch(input, init);
+    if (isStatus && holdAnswers) await new Promise<void>((release) => holdAnswers?.push(release));
+    if (isStatus) answered += 1;
+    return res;
+  }) as typeof fetch;
+});
+
+afterAll(async () => {
+  globalThis.fetch = originalFetch;
+  setBackendBaseUrl(null);
+  setMachineBleUrl(null);
+  setBleSocketFactory(null);
+  await machine?.close();
+  await backend?.close();
+  await broker?.close();
+});
+
+const stores: AppStoreHandle[] = [];
+beforeEach(async () => {
+  statusRequests = [];
+  answered = 0;
+  holdAnswers = null;
+  clock = fakeClock(0);
+  await control('POST', '/reset');
+});
+afterEach(() => {
+  for (const s of stores.splice(0)) {
+    s.store.getState().ble.manager.destroy();
+    s.rootTask.cancel();
+  }
+});
+
+async function control(method: string, path: string, body?: unknown): Promise<any> {
+  const res = await originalFetch(`${machine.controlUrl}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status >= 400) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.status === 204 ? null : res.json();
+}
+
+const bleLog = (): Promise<LogEntry[]> => control('GET', '/bluetooth/log');
+
+function waitFor(s: AppStoreHandle, pred: (st: RootState) => boolean, ms = 5000): Promise<RootState> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const beat = setInterval(() => {
+      if (pred(s.store.getState())) {
+        clearInterval(beat);
+        resolve(s.store.getState());
+      } else if (Date.now() - started > ms) {
+        clearInterval(beat);
+        reject(new Error('state condition not reached in time'));
+      }
+    }, 5);
+  });
+}
+
+const until = async (pred: () => boolean | Promise<boolean>, ms = 5000) => {
+  const started = Date.now();
+  while (!(await pred())) {
+    if (Date.now() - started > ms) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+let families = 0;
+async function family(): Promise<{ email: string; password: string; userId: string; token: string; houseHoldId: string }> {
+  families += 1;
+  const email = `setup-${families}-${Date.now()}@example.test`;
+  const password = 'pw-1234';
+  const userId = ((await api('POST', '/users/', { body: { firstName: 'Set', lastName: 'Up', email, password } })).body as { id: string }).id;
+  const token = ((await api('POST', '/users/login', { body: { email, password } })).body as { id: string }).id;
+  const houseHoldId = ((await api('POST', '/HouseHolds/', { token, body: { babyDOB: '02/02/2025' } })).body as { id: string }).id;
+  await api('PATCH', `/users/${userId}`, { token, body: { houseHoldId } });
+  return { email, password, userId, token, houseHoldId };
+}
+
+async function signedInStore(f: { email: string; password: string }) {
+  const actions: AnyAction[] = [];
+  const handle = createTestStore({
+    context: { [CLOCK_CONTEXT]: clock },
+    extraSagas: [['recorder', function* recorder() {
+      yield takeEvery('*', (a: AnyAction) => void actions.push(a));
+    }]],
+  });
+  stores.push(handle);
+  await restored(handle);
+  handle.store.dispatch(userAuthorizationRequest({ email: f.email, password: f.password }));
+  await waitFor(handle, (st) => st.user.hasLoggedIn && !st.app.loading);
+  return { ...handle, actions };
+}
+
+async function newMachine(setupMode = true): Promise<string> {
+  const { mac } = await control('POST', '/machines', {});
+  if (setupMode) await control('POST', `/machines/${mac}/setup-mode`, { on: true });
+  return mac;
+}
+
+const dialog = (st: RootState) => ({ message: st.alert.message, subtitle: st.alert.subtitle, button: st.alert.confirmData?.button?.text });
+
+/** Moves the app's time one poll interval on and lets that poll's answer come in. */
+async function nextPoll() {
+  const before = statusRequests.length;
+  await clock.advance(3000);
+  if (statusRequests.length > before && !holdAnswers) await until(() => answered >= statusRequests.length);
+  await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('scan and connect', () => {
+  it('connects to the machine, reads its address, lists its networks, then pairs it over the home network', async () => {
+    const f = await family();
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({ machineName: 'Nursery' }));
+    const listed = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    expect(listed.ble).toMatchObject({ macaddress: mac, networks: ['VessioHome', 'Neighbour-5G', 'CoffeeShop'] });
+    expect(listed.ble.deviceId).toEqual(expect.any(String));
+    expect(listed.ble.deviceId).not.toBe(mac);
+    // Not the family's machine until it is paired.
+    expect(listed.houseHold.deviceMacAddress).toBe('');
+
+    const ops = (await bleLog()).filter((e) => e.mac === mac);
+    expect(ops.slice(0, 6).map(({ op, mtu, value }) => ({ op, ...(mtu ? { mtu } : {}), ...(op === 'write' ? { value } : {}) }))).toEqual([
+      { op: 'connect' }, { op: 'mtu', mtu: 100 }, { op: 'discover' }, { op: 'read' }, { op: 'monitor' }, { op: 'write', value: 'true' },
+    ]);
+    expect(ops.filter((e) => e.op === 'notify').map((e) => e.value)).toEqual([
+      '{"network":"VessioHome"}', '{"network":"Neighbour-5G"}', '{"network":"CoffeeShop"}', '{"network":"stop-sending"}',
+    ]);
+    await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.name === 'Nursery');
+
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' } }));
+    await until(async () => (await bleLog()).some((e) => e.op === 'write' && e.value?.includes('ssid')));
+    const credentials = (await bleLog()).filter((e) => e.op === 'write' && e.mac === mac).at(-1);
+    expect(credentials).toMatchObject({ characteristic: '1448ef56-f2dc-4593-9f17-32cd59fb7774', value: '{"ssid":"VessioHome","password":"formula123"}' });
+    expect(s.store.getState().app.loading).toBe(true);
+
+    await until(async () => (await control('GET', `/machines/${mac}`)).online === true);
+    await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.currentConnectionStatus === true);
+    await nextPoll();
+    const paired = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR' && st.alert.visible);
+    expect(dialog(paired)).toEqual({ message: '', subtitle: 'Congrats! Your Vessio has paired successfully!', button: 'OK' });
+    expect(paired.houseHold.deviceMacAddress).toBe(mac);
+    expect(paired.app.loading).toBe(false);
+    expect((await api('GET', `/Vessios/${mac}`, { token: f.token })).body).toMatchObject({ houseHoldId: f.houseHoldId });
+    expect((await api('GET', `/users/${f.userId}`, { token: f.token })).body).toMatchObject({ currentVessioId: mac, houseHoldId: f.houseHoldId });
+    expect(await control('GET', `/machines/${encodeURIComponent(mac)}`)).toMatchObject({ online: true, setupMode: false, ssid: 'VessioHome', houseHoldId: f.houseHoldId });
+    // Nothing the app wrote down holds the password.
+    expect(JSON.stringify(s.store.getState())).not.toContain('formula123');
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the adapter off', () => control('POST', '/bluetooth', { adapter: 'PoweredOff' }), 'Turn on Bluetooth'],
+    ['a scan error', () => control('POST', '/bluetooth/faults', { step: 'scan', message: 'radio busy' }), 'Error scanning \n radio busy'],
+    ['a failed connect', () => control('POST', '/bluetooth/faults', { step: 'connect' }), 'Something went wrong, Please try again'],
+    ['a failed read', () => control('POST', '/bluetooth/faults', { step: 'read' }), 'Something went wrong, Please try again'],
+    ['a failed "true" write', () => control('POST', '/bluetooth/faults', { step: 'write-networks' }), 'Something went wrong, Please try again'],
+    ['a monitoring error', () => control('POST', '/bluetooth/faults', { step: 'monitor', message: 'notify refused' }), 'notify refused'],
+  ])('with %s: its dialog, back on the blinking-light question, connection let go', async (_case, arrange, message) => {
+    const f = await family();
+    const mac = await newMachine();
+    await arrange();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    const failed = await waitFor(s, (st) => st.alert.visible && !st.app.loading);
+    expect(dialog(failed)).toEqual({ message, subtitle: '', button: 'Ok' });
+    expect(failed.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
+    const log = await bleLog();
+    if (log.some((e) => e.op === 'mtu')) {
+      await until(async () => (await bleLog()).some((e) => e.op === 'cancel' && e.mac === mac));
+    }
+    // "Yes" works again at once.
+    await control('POST', '/bluetooth', { adapter: 'PoweredOn' });
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && st.ble.macaddress === mac);
+  });
+
+  it('takes the machine named exactly "Vessio_", passing over a decoy, and lists a repeated name once', async () => {
+    const f = await family();
+    await control('POST', '/bluetooth/advertisers', { name: 'Vessio_2' });
+    await control('POST', '/bluetooth/advertisers', { name: 'vessio_' });
+    await control('PUT', '/wifi', { networks: [{ ssid: 'Home', password: 'a' }, { ssid: 'Home', password: 'b' }, { ssid: 'Cafe', password: 'c' }] });
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    const listed = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO');
+    expect(listed.ble).toMatchObject({ macaddress: mac, networks: ['Home', 'Cafe'] });
+    expect((await bleLog()).filter((e) => e.op === 'connect').map((e) => e.mac)).toEqual([mac]);
+  });
+
+  it('with no machine found, times out at 20 s and replaces the central', async () => {
+    const f = await family();
+    const s = await signedInStore(f);
+    const central = s.store.getState().ble.manager;
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await until(async () => (await bleLog()).some((e) => e.op === 'scan'));
+    await clock.advance(19_999);
+    expect(s.store.getState().alert.visible).toBe(false);
+    await clock.advance(1);
+    const failed = await waitFor(s, (st) => st.alert.visible && !st.app.loading);
+    expect(dialog(failed).message).toBe('Connection Timeout');
+    expect(failed.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
+    expect(failed.ble.manager).not.toBe(central);
+  });
+
+  it('without the end of the list, times out and keeps the names that came', async () => {
+    const slow = await startMachine({ brokerUrl: broker.url, controlPort: 0, mac: 'AA:BB:CC:00:00:77', notifyGapMs: 400, scanDelayMs: 10 });
+    try {
+      setMachineBleUrl(slow.bleUrl);
+      await originalFetch(`${slow.controlUrl}/machines/AA:BB:CC:00:00:77/setup-mode`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"on":true}',
+      });
+      const s = await signedInStore(await family());
+      s.store.dispatch(BLEScanAndConnectRequest({}));
+      await until(async () => {
+        const log = (await (await originalFetch(`${slow.controlUrl}/bluetooth/log`)).json()) as LogEntry[];
+        return log.filter((e) => e.op === 'notify').length === 2;
+      });
+      await new Promise((r) => setTimeout(r, 50));
+      await clock.advance(20_000);
+      const failed = await waitFor(s, (st) => st.alert.visible);
+      expect(dialog(failed).message).toBe('Connection Timeout');
+      expect(failed.ble.networks).toEqual(['VessioHome', 'Neighbour-5G']);
+    } finally {
+      setMachineBleUrl(machine.bleUrl);
+      await slow.close();
+    }
+  });
+
+  it("an earlier attempt's timer leaves a newer attempt's central alone", async () => {
+    const f = await family();
+    await control('POST', '/bluetooth', { adapter: 'PoweredOff' });
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.alert.message === 'Turn on Bluetooth' && !st.app.loading);
+    await control('POST', '/bluetooth', { adapter: 'PoweredOn' });
+    await clock.advance(10_000);
+    const central = s.store.getState().ble.manager;
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await until(async () => (await bleLog()).some((e) => e.op === 'scan'));
+    // The first attempt's timer falls due while the second one scans.
+    await clock.advance(10_000);
+    expect(s.store.getState().ble.manager).toBe(central);
+    const mac = await newMachine();
+    const listed = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO');
+    expect(listed.ble.macaddress).toBe(mac);
+    expect(listed.ble.manager).toBe(central);
+  });
+
+  it('sign-out lets go of the machine and clears the set-up, keeping the central', async () => {
+    const f = await family();
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO');
+    const central = s.store.getState().ble.manager;
+    s.store.dispatch(userLogOut());
+    await until(async () => (await bleLog()).some((e) => e.op === 'cancel' && e.mac === mac));
+    expect(s.store.getState().ble).toMatchObject({ deviceId: null, macaddress: '', networks: [], phase: 'BLE_MACHINE_SETUP_LANDING' });
+    expect(s.store.getState().ble.manager).toBe(central);
+  });
+});
+
+describe('credentials and the online check', () => {
+  async function connected(f: Awaited<ReturnType<typeof family>>) {
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    return { s, mac };
+  }
+
+  it('a wrong password: 16 status requests at 3 … 48 s, then "Connection Timeout" at 51 s', async () => {
+    const { s, mac } = await connected(await family());
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'wrong "quote' } }));
+    await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
+    expect((await bleLog()).filter((e) => e.op === 'write').at(-1)?.value).toBe('{"ssid":"VessioHome","password":"wrong \\"quote"}');
+    for (let i = 0; i < 16; i += 1) await nextPoll();
+    expect(statusRequests.map((r) => r.at)).toEqual(Array.from({ length: 16 }, (_, i) => (i + 1) * 3000));
+    expect(new Set(statusRequests.map((r) => r.mac))).toEqual(new Set([mac]));
+    expect(s.store.getState().alert.visible).toBe(false);
+    await nextPoll();
+    const failed = await waitFor(s, (st) => st.alert.visible);
+    expect(clock.now()).toBe(51_000);
+    expect(statusRequests).toHaveLength(16);
+    expect(dialog(failed)).toEqual({ message: 'Connection Timeout', subtitle: '', button: 'Ok' });
+    expect(failed.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
+    expect(failed.app.loading).toBe(false);
+    expect(failed.houseHold.deviceMacAddress).toBe('');
+  });
+
+  it('a firmware update reported at the 10th poll restarts the count with the longer limit', async () => {
+    const { s, mac } = await connected(await family());
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'CoffeeShop', wifiPwd: 'nope' } }));
+    await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
+    for (let i = 0; i < 9; i += 1) await nextPoll();
+    await control('POST', `/machines/${mac}/ota`, { on: true });
+    await nextPoll();
+    await control('POST', `/machines/${mac}/ota`, { on: false });
+    while (!s.store.getState().alert.visible && clock.now() < 400_000) await nextPoll();
+    expect(statusRequests).toHaveLength(10 + 91);
+    expect(clock.now()).toBe((10 + 92) * 3000);
+    expect(s.store.getState().alert.message).toBe('Connection Timeout');
+  });
+
+  it('an answer that comes after the timeout is not heard', async () => {
+    const f = await family();
+    const { mac } = await control('POST', '/machines', { houseHoldId: f.houseHoldId });
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectSuccess({ deviceId: null, macaddress: mac, networks: [] }));
+    holdAnswers = [];
+    s.store.dispatch(fetchConnectStatusRequest(false));
+    for (let i = 0; i < 17; i += 1) await nextPoll();
+    await waitFor(s, (st) => st.alert.message === 'Connection Timeout');
+    const held = holdAnswers;
+    holdAnswers = null;
+    held.forEach((release) => release());
+    await until(() => answered === statusRequests.length);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(s.actions.map((a) => a.type)).not.toContain('UPDATE_USER_AND_VESSIO_REQUEST');
+  });
+});
