@@ -9,15 +9,15 @@ import { startBackend, type BackendHandle } from '../../emulators/backend/server
 import { caller, type Caller } from '../../emulators/backend/testkit';
 import { dbRegistry } from '../../emulators/backend/registry';
 import { startMachine, type LogEntry, type MachineHandle } from '../../emulators/machine/machine';
-import { setBackendBaseUrl } from '../backend/config';
+import { setBackendBaseUrl } from '../backend';
 import { setMachineBleUrl } from '../platform/ble/config';
 import { setBleSocketFactory } from '../platform/ble';
 import type { SocketLike } from '../platform/ble/socketCentral';
 import { createTestStore, restored } from '../test/storeUtils';
 import type { AnyAction } from '../core/action';
-import type { RootState } from '../core/store/rootReducer';
-import type { AppStoreHandle } from '../core/store/store';
-import { userAuthorizationRequest, userLogOut } from '../account/user/actions';
+import type { RootState } from '../core/store/state';
+import type { AppStoreHandle } from '../app/store';
+import { userAuthorizationRequest, userLogOut } from '../account';
 import { CLOCK_CONTEXT } from './clock';
 import { fakeClock, type FakeClock } from './testing';
 import {

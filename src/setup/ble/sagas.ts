@@ -4,23 +4,24 @@ import { buffers, eventChannel, type EventChannel } from 'redux-saga';
 import { all, call, getContext, put, select, spawn, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import { every } from '../../core/saga';
-import type { RootState } from '../../core/store/rootReducer';
+import type { RootState } from '../../core/store/state';
 import { setIsLoading } from '../../core/app/actions';
 import { showModal } from '../../core/alert/actions';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
-import { failureMessage, failureOf, logFailure } from '../../backend/failure';
-import * as vessiosApi from '../../backend/vessios';
-import * as houseHoldsApi from '../../backend/houseHolds';
+import { failureMessage, failureOf, houseHoldsApi, logFailure, vessiosApi } from '../../backend';
 import {
+  USER_LOG_OUT,
+  USER_UPDATE_FAILURE,
+  USER_UPDATE_SUCCESS,
   fetchBottlesByHouseHoldRequest,
   getHouseHoldVessiosRequest,
   setHouseHold,
   setHouseHoldDeviceMacAddress,
   setHouseHoldVessios,
-} from '../../account/houseHold/actions';
-import { USER_LOG_OUT, USER_UPDATE_FAILURE, USER_UPDATE_SUCCESS, userUpdateRequest } from '../../account/user/actions';
-import { setUnitRequest } from '../../settings/actions';
+  userUpdateRequest,
+} from '../../account';
+import { setUnitRequest } from '../../settings';
 import { createBleCentral } from '../../platform/ble';
 import { textToBase64 } from '../../platform/ble/base64';
 import type { BleCentral } from '../../platform/ble/types';
