@@ -1,0 +1,231 @@
+// The wizard's content pieces: captions over a picture, a choice list, a password field and the
+// picture with something laid over it.
+import React, { type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputProps,
+} from 'react-native';
+import { Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { imageSource } from '../../assets';
+
+type ImageName = Parameters<typeof imageSource>[0];
+
+export interface CaptionsProps {
+  title: string;
+  subtitle?: string;
+  testID?: string;
+}
+
+function Captions({ title, subtitle, testID = 'captions' }: CaptionsProps) {
+  return <Title testID={testID} title={title} subtitle={subtitle} titleStyle={styles.title} subtitleStyle={styles.subtitle} />;
+}
+
+export interface ImageFrameProps {
+  imageSource?: ImageName;
+  label?: string;
+  testID?: string;
+}
+
+/** One picture, scaled to fit; without one, the machine. */
+export function ImageFrame({ imageSource: name, label, testID = 'imageFrame' }: ImageFrameProps) {
+  const { width, height } = useWindowDimensions();
+  const picture = name ?? 'lumiroMachine';
+  return (
+    <Image
+      testID={testID}
+      accessibilityLabel={label ?? (name ? name : 'Vessio machine')}
+      source={imageSource(picture)}
+      resizeMode="contain"
+      style={{ width: width * 0.8, height: Math.min(height * 0.38, 340), alignSelf: 'center' }}
+    />
+  );
+}
+
+export function FigureWithCaptions({ title, subtitle, imageSource: name, testID = 'figureWithCaptions', label }: CaptionsProps & ImageFrameProps) {
+  return (
+    <View testID={testID} style={styles.block}>
+      <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
+      <ImageFrame testID={`${testID}-image`} imageSource={name} label={label} />
+    </View>
+  );
+}
+
+export interface ChoiceItem {
+  label: string;
+  value: string;
+}
+
+export interface ChoiceListProps {
+  items: ChoiceItem[];
+  value: string;
+  onChange: (value: string) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+/** A scrollable list; the chosen item is drawn in inverted colours. */
+export function ChoiceList({ items, value, onChange, testID = 'choiceList', accessibilityLabel }: ChoiceListProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <ScrollView
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={accessibilityLabel}
+      style={{ width: width - 80, maxHeight: height * 0.4, alignSelf: 'center' }}
+      contentContainerStyle={styles.list}
+    >
+      {items.map((item, i) => {
+        const chosen = item.value === value;
+        return (
+          <Pressable
+            key={`${i}-${item.value}`}
+            testID={`${testID}-item-${i}`}
+            accessibilityRole="radio"
+            accessibilityLabel={item.label}
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            onPress={() => onChange(item.value)}
+            style={[styles.item, chosen && styles.itemChosen]}
+          >
+            <Text style={[styles.itemText, chosen && styles.itemTextChosen]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export function PickerWithCaptions({
+  title,
+  subtitle,
+  items,
+  value,
+  handleChange,
+  testID = 'pickerWithCaptions',
+  emptyText,
+}: CaptionsProps & { items: ChoiceItem[]; value: string; handleChange: (value: string) => void; emptyText?: string }) {
+  return (
+    <View testID={testID} style={styles.block}>
+      <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
+      {items.length === 0 && emptyText ? (
+        <Text testID={`${testID}-empty`} style={styles.note}>
+          {emptyText}
+        </Text>
+      ) : null}
+      <ChoiceList testID={`${testID}-list`} accessibilityLabel={title} items={items} value={value} onChange={handleChange} />
+    </View>
+  );
+}
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
+  error?: string;
+  testID?: string;
+}
+
+/** A single-line input with no completion, correction, capitalisation or autofill. */
+export function TextField({ error, testID = 'textField', placeholder, accessibilityLabel, ...input }: TextFieldProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={{ width: width - 100, alignSelf: 'center' }}>
+      <TextInput
+        {...input}
+        testID={testID}
+        placeholder={placeholder}
+        accessibilityLabel={accessibilityLabel ?? placeholder}
+        placeholderTextColor={colors.lightGray}
+        autoComplete="off"
+        autoCorrect={false}
+        autoCapitalize="none"
+        importantForAutofill="no"
+        aria-invalid={error ? true : undefined}
+        style={[styles.field, error ? styles.fieldError : null]}
+      />
+      {error ? (
+        <Text testID={`${testID}-error`} style={styles.errorText}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function InputWithCaptions({
+  title,
+  subtitle,
+  value,
+  handleChange,
+  onSubmit,
+  testID = 'inputWithCaptions',
+}: CaptionsProps & { value: string; handleChange: (text: string) => void; onSubmit?: () => void }) {
+  return (
+    <View testID={testID} style={styles.block}>
+      <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
+      <TextField
+        testID={`${testID}-field`}
+        placeholder="Password *"
+        accessibilityLabel="WiFi password"
+        secureTextEntry
+        value={value}
+        onChangeText={handleChange}
+        onSubmitEditing={onSubmit}
+        returnKeyType="done"
+      />
+    </View>
+  );
+}
+
+export function BackgroundFigureWithCaptions({
+  title,
+  subtitle,
+  imageSource: name,
+  innerContent,
+  testID = 'backgroundFigureWithCaptions',
+}: CaptionsProps & { imageSource: ImageName; innerContent?: ReactNode }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View testID={testID} style={styles.block}>
+      <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
+      <View style={{ width: width - 40, height: 330, alignSelf: 'center' }}>
+        <Image
+          testID={`${testID}-image`}
+          accessibilityLabel="Powder container"
+          source={imageSource(name)}
+          resizeMode="contain"
+          style={StyleSheet.absoluteFill}
+        />
+        {innerContent}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 12, alignItems: 'center', paddingHorizontal: 16 },
+  title: { fontSize: 22 },
+  subtitle: { fontSize: 16 },
+  list: { gap: 8, paddingVertical: 4 },
+  item: { borderWidth: 1, borderColor: colors.primary, borderRadius: 24, paddingVertical: 12, paddingHorizontal: 18 },
+  itemChosen: { backgroundColor: colors.primary },
+  itemText: { color: colors.text, fontSize: 18 },
+  itemTextChosen: { color: colors.lighterBlack, fontWeight: 'bold' },
+  note: { color: colors.lightGray, fontSize: 16, textAlign: 'center' },
+  field: {
+    height: 44,
+    borderRadius: 40,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    color: colors.white,
+    fontSize: 18,
+    paddingHorizontal: 18,
+  },
+  fieldError: { borderColor: colors.error },
+  errorText: { color: colors.error, fontSize: 12, marginTop: 2, textAlign: 'right' },
+});

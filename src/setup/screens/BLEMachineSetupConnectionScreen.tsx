@@ -1,0 +1,264 @@
+// The set-up wizard: from "Let's connect your Vessio to WiFi" through the network and password to
+// "Vessio paired!", the advanced set-up and the first bottle; also the powder fill page.
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { BackNextFooter, DismissKeyboardArea, LogoHeader, RoundButton } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { ScreenNames } from '../../core/navigation/routes';
+import { navigate } from '../../core/navigation/service';
+import {
+  BLEResetRequest,
+  BLEScanAndConnectRequest,
+  Ble,
+  isBlePhase,
+  setBlePhaseRequest,
+  wifiConnectRequest,
+  type BlePhase,
+} from '../ble/actions';
+import { updateVessiosFillRequest } from '../vessios/actions';
+import {
+  BackgroundFigureWithCaptions,
+  FigureWithCaptions,
+  InputWithCaptions,
+  PickerWithCaptions,
+} from '../components/captions';
+import { FillChooser } from '../components/FillChooser';
+import { SetupProgress } from '../components/SetupProgress';
+
+type ImageName = Parameters<typeof FigureWithCaptions>[0]['imageSource'];
+
+export const BLE_MACHINE_SETUP_STEPS: Record<BlePhase, { title: string; subtitle?: string; imageSource?: ImageName }> = {
+  BLE_MACHINE_SETUP_LANDING: { title: "Let's connect your Vessio to WiFi" },
+  BLE_MACHINE_SETUP_ZERO: { title: 'Is the blue WiFi light blinking?', imageSource: 'hotSpot' },
+  BLE_MACHINE_SETUP_ONE: {
+    title: 'Hold the temp button for up to 10 seconds until the blue WiFi light starts blinking',
+    imageSource: 'hotSpotCircle',
+  },
+  BLE_MACHINE_SETUP_TWO: { title: 'Select your WiFi network' },
+  BLE_MACHINE_SETUP_THREE: { title: 'Enter your WiFi password', subtitle: 'It may take up to 30 seconds to connect' },
+  BLE_MACHINE_SETUP_FOUR: { title: 'Vessio paired!', subtitle: 'You have successfully connected to Wifi' },
+  BLE_MACHINE_SETUP_INSTRUCTIONS_ONE: {
+    title: 'Vessio Advanced Set Up',
+    subtitle: 'Please estimate how much powder you added',
+    imageSource: 'formulaSetting',
+  },
+  BLE_MACHINE_SETUP_INSTRUCTIONS_TWO: {
+    title: "Now you're ready to \n make your first bottle! \n Let's set one up",
+    imageSource: 'bigBottle',
+  },
+  BLE_UPDATE_FILL: { title: 'Please estimate how much powder you added', imageSource: 'formulaSetting' },
+  BLE_FIRST_BOTTLE_NAME: { title: 'Enter a name of your bottle' },
+  BLE_FIRST_BOTTLE_TEMPERATURE: { title: 'Choose Temperature' },
+  BLE_FIRST_BOTTLE_WATER_AMOUNT: { title: 'Choose Water amount' },
+  BLE_FIRST_BOTTLE_WATER_ONLY: { title: 'Is this a Water Only Bottle?' },
+};
+
+/** Pages left over from an earlier run that a fresh opening does not continue. */
+const LEFTOVER_PHASES: readonly BlePhase[] = [
+  Ble.BLE_UPDATE_FILL,
+  Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_ONE,
+  Ble.BLE_MACHINE_SETUP_FOUR,
+  Ble.BLE_FIRST_BOTTLE_NAME,
+  Ble.BLE_FIRST_BOTTLE_TEMPERATURE,
+  Ble.BLE_FIRST_BOTTLE_WATER_AMOUNT,
+  Ble.BLE_FIRST_BOTTLE_WATER_ONLY,
+];
+
+const MIN_PASSWORD = 2;
+
+export interface BLEMachineSetupParams {
+  machineName?: string;
+  fromAddMachine?: boolean;
+  stage?: string;
+}
+
+interface Props {
+  route: { name: string; params?: BLEMachineSetupParams };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export function BLEMachineSetupConnectionScreen({ route }: Props) {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.app.loading);
+  const phase = useAppSelector((s) => s.ble.phase);
+  const networks = useAppSelector((s) => s.ble.networks);
+  const progress = useAppSelector((s) => s.ble.progress);
+  const storedPowder = useAppSelector((s) => s.powder.selectedPowder);
+  const storedNetwork = useAppSelector((s) => s.settings.selectedNetwork);
+  const address = useAppSelector((s) => s.houseHold.deviceMacAddress);
+
+  // Taken once, when the screen opens.
+  const opened = useRef({
+    machineName: route.params?.machineName,
+    fromAddMachine: route.params?.fromAddMachine,
+    hadMachine: text(address) !== '',
+  });
+  const [selectedPowder, setSelectedPowder] = useState<string | number>(() => (text(storedPowder) !== '' ? storedPowder : 1));
+  const [selectedNetwork, setSelectedNetwork] = useState(() => text(storedNetwork));
+  const [wifiPwd, setWifiPwd] = useState('');
+
+  useEffect(() => {
+    const isFill = route.name === ScreenNames.FormulaFillLevel;
+    const stage = route.params?.stage;
+    if (isFill) dispatch(setBlePhaseRequest({ phase: Ble.BLE_UPDATE_FILL }));
+    if (isBlePhase(stage)) dispatch(setBlePhaseRequest({ phase: stage }));
+    else if (!isFill && LEFTOVER_PHASES.includes(phase)) dispatch(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_LANDING }));
+    // Only when the screen opens: a return to it keeps its page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const go = (next: BlePhase) => dispatch(setBlePhaseRequest({ phase: next }));
+  const step = BLE_MACHINE_SETUP_STEPS[phase] ?? BLE_MACHINE_SETUP_STEPS.BLE_MACHINE_SETUP_LANDING;
+  const busy = loading || progress !== null;
+  const fillPage = phase === Ble.BLE_UPDATE_FILL || phase === Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_ONE;
+
+  const sendCredentials = () => {
+    if (busy || wifiPwd.length < MIN_PASSWORD) return;
+    dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork, wifiPwd }, fromAddMachine: opened.current.fromAddMachine }));
+    // The password is held nowhere once it has gone.
+    setWifiPwd('');
+  };
+
+  const firstBottle = () => {
+    if (opened.current.hadMachine) {
+      navigate(ScreenNames.FindFormula, { isCreating: true, tempBottle: {}, from: ScreenNames.BLEMachineSetupConnection });
+    } else {
+      navigate(ScreenNames.FirstBottle);
+    }
+  };
+
+  const fill = (
+    <BackgroundFigureWithCaptions
+      testID="ble-setup-fill"
+      title={step.title}
+      subtitle={step.subtitle}
+      imageSource="formulaSetting"
+      innerContent={<FillChooser selected={selectedPowder} onSelect={setSelectedPowder} />}
+    />
+  );
+  const figure = <FigureWithCaptions testID="ble-setup-figure" title={step.title} subtitle={step.subtitle} imageSource={step.imageSource} />;
+
+  let content: React.ReactNode = null;
+  let buttons: React.ReactNode = null;
+  const footer = (props: React.ComponentProps<typeof BackNextFooter>) => (
+    <BackNextFooter testID="ble-setup-footer" loading={busy} {...props} />
+  );
+
+  switch (phase) {
+    case Ble.BLE_MACHINE_SETUP_LANDING:
+      content = figure;
+      buttons = <RoundButton large testID="ble-setup-continue" title="CONTINUE" onPress={() => go(Ble.BLE_MACHINE_SETUP_ZERO)} />;
+      break;
+    case Ble.BLE_MACHINE_SETUP_ZERO:
+      content = figure;
+      buttons = footer({
+        backTitle: 'No',
+        nextTitle: 'Yes',
+        onBack: () => go(Ble.BLE_MACHINE_SETUP_ONE),
+        onNext: () => {
+          if (!busy) dispatch(BLEScanAndConnectRequest({ machineName: opened.current.machineName }));
+        },
+      });
+      break;
+    case Ble.BLE_MACHINE_SETUP_ONE:
+      content = figure;
+      buttons = footer({ onBack: () => go(Ble.BLE_MACHINE_SETUP_ZERO), onNext: () => go(Ble.BLE_MACHINE_SETUP_ZERO) });
+      break;
+    case Ble.BLE_MACHINE_SETUP_TWO:
+      content = (
+        <PickerWithCaptions
+          testID="ble-setup-networks"
+          title={step.title}
+          items={networks.map((n) => ({ label: n, value: n }))}
+          value={selectedNetwork}
+          handleChange={setSelectedNetwork}
+          emptyText="Your Vessio did not report any WiFi network. Rescan, or go on to type the password of a hidden network."
+        />
+      );
+      buttons = footer({
+        backTitle: 'Rescan',
+        onBack: () => {
+          dispatch(BLEResetRequest());
+          go(Ble.BLE_MACHINE_SETUP_ZERO);
+        },
+        onNext: () => go(Ble.BLE_MACHINE_SETUP_THREE),
+      });
+      break;
+    case Ble.BLE_MACHINE_SETUP_THREE:
+      content = (
+        <InputWithCaptions
+          testID="ble-setup-password"
+          title={step.title}
+          subtitle={step.subtitle}
+          value={wifiPwd}
+          handleChange={setWifiPwd}
+          // The keyboard's submit key does nothing here: "Next" sends.
+          onSubmit={() => undefined}
+        />
+      );
+      buttons = footer({
+        onBack: () => go(Ble.BLE_MACHINE_SETUP_TWO),
+        onNext: sendCredentials,
+        rightDisabled: wifiPwd.length < MIN_PASSWORD,
+      });
+      break;
+    case Ble.BLE_MACHINE_SETUP_FOUR:
+      content = figure;
+      buttons = (
+        <BackNextFooter
+          testID="ble-setup-footer"
+          onBack={() => undefined}
+          onNext={() => go(Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_ONE)}
+        />
+      );
+      break;
+    case Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_ONE:
+      content = fill;
+      buttons = footer({
+        onBack: () => go(Ble.BLE_MACHINE_SETUP_FOUR),
+        onNext: () => {
+          navigate(ScreenNames.SetupInstructions, { isFirstBottle: true });
+          go(Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_TWO);
+        },
+      });
+      break;
+    case Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_TWO:
+      content = figure;
+      buttons = <RoundButton large testID="ble-setup-next" title="Next" loading={loading} onPress={firstBottle} />;
+      break;
+    case Ble.BLE_UPDATE_FILL:
+      content = fill;
+      buttons = footer({
+        onBack: () => navigate(ScreenNames.Control),
+        onNext: () => dispatch(updateVessiosFillRequest(selectedPowder)),
+      });
+      break;
+    default:
+      // The first-bottle pages belong to their own wizard.
+      content = null;
+  }
+
+  return (
+    <View testID="ble-setup-screen" style={styles.screen}>
+      <DismissKeyboardArea style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LogoHeader height={fillPage ? 120 : 180} />
+          <View testID={`ble-setup-page-${phase}`} style={styles.page}>
+            {content}
+          </View>
+          <View style={styles.buttons}>{buttons}</View>
+          {progress ? <SetupProgress progress={progress} /> : null}
+        </ScrollView>
+      </DismissKeyboardArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, paddingBottom: 32, gap: 16 },
+  page: { flexGrow: 1, justifyContent: 'center' },
+  buttons: { alignItems: 'center', marginTop: 8 },
+});
