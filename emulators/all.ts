@@ -1,5 +1,6 @@
 import { emulatorConfig } from './config';
 import { startBackend } from './backend/server';
+import { dbRegistry } from './backend/registry';
 import { startIotBroker } from './iot/broker';
 import { startMachine } from './machine/machine';
 
@@ -35,8 +36,10 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     brokerUrl: iot.url,
     controlPort: emulatorConfig.machinePort,
     host: emulatorConfig.host,
+    // The fleet's machines are the backend's records: one registry for both.
+    registry: dbRegistry(backend.db),
   });
-  log(`machine ${machine.mac} control ${machine.controlUrl}`);
+  log(`machine ${machine.mac} control ${machine.controlUrl}, Bluetooth ${machine.bleUrl}`);
   return {
     backendUrl: backend.url,
     iotUrl: iot.url,

@@ -38,8 +38,8 @@ const styles = StyleSheet.create({
   // Laid over the container's window in the picture, one circle per eighth.
   column: {
     position: 'absolute',
-    top: '12%',
-    bottom: '10%',
+    top: '16%',
+    bottom: '12%',
     left: 0,
     right: 0,
     alignItems: 'center',
