@@ -7,6 +7,7 @@ import { forbidden, notFound, unauthorized } from './errors.js';
 import { compileFilter, type ModelDef } from './filter.js';
 import type { CommandSender } from './machine-state.js';
 import { filterOf, tokenOf } from './validate.js';
+import { claimWindowOpenedAt } from './registry.js';
 
 export interface BackendContext {
   db: Db;
@@ -19,7 +20,14 @@ export interface BackendContext {
   isMember(houseHoldId: unknown, userId: unknown): boolean;
   householdFor(id: string, user: Row): Row;
   machineRow(mac: string): Row | undefined;
-  /** A machine without a household may be read by any signed-in user: set-up polls it before claiming. */
+  /** The machine came online from set-up mode less than the claim window ago: someone stands at it. */
+  inClaimWindow(mac: string): boolean;
+  /** A window serves one claim or join. */
+  closeClaimWindow(mac: string): void;
+  /**
+   * A machine without a household may be read by any signed-in user: set-up polls it before
+   * claiming. One in a household is read by its members, and by anyone during its claim window.
+   */
   readableMachine(mac: string, user: Row): Row;
   ownedMachine(mac: string, user: Row): Row;
   bottleFor(id: string, user: Row): Row;
@@ -36,15 +44,32 @@ export interface BackendContext {
 
 export interface RouteOptions { ctx: BackendContext }
 
-export function createContext(db: Db, maxStartWaitMs: number, commands: () => CommandSender | undefined): BackendContext {
+/** How long after coming online from set-up mode a machine may be claimed or joined through. */
+export const DEFAULT_CLAIM_WINDOW_MS = 10 * 60 * 1000;
+
+export const CLAIM_REFUSED =
+  'This Vessio belongs to another household. To add it, put it in set-up mode (blue WiFi light blinking) and connect it from the app.';
+export const CLAIM_WINDOW_CLOSED =
+  'To claim this Vessio, put it in set-up mode (blue WiFi light blinking) and connect it from the app.';
+
+export function createContext(
+  db: Db,
+  maxStartWaitMs: number,
+  commands: () => CommandSender | undefined,
+  claimWindowMs = DEFAULT_CLAIM_WINDOW_MS,
+): BackendContext {
   const isMember = (houseHoldId: unknown, userId: unknown): boolean =>
     typeof houseHoldId === 'string' && houseHoldId !== '' &&
     !!db.prepare('SELECT 1 FROM household_members WHERE houseHoldId = ? AND userId = ?').get(houseHoldId, userId);
   const machineRow = (mac: string): Row | undefined => db.prepare('SELECT * FROM vessios WHERE id = ?').get(mac) as Row | undefined;
+  const inClaimWindow = (mac: string): boolean => {
+    const openedAt = claimWindowOpenedAt(db, mac);
+    return openedAt !== null && Date.now() - openedAt < claimWindowMs;
+  };
   const readableMachine = (mac: string, user: Row): Row => {
     const m = machineRow(mac);
     if (!m) throw notFound('Vessio', mac);
-    if (m.houseHoldId && !isMember(m.houseHoldId, user.id)) throw forbidden();
+    if (m.houseHoldId && !isMember(m.houseHoldId, user.id) && !inClaimWindow(String(m.id))) throw forbidden(CLAIM_REFUSED);
     return m;
   };
 
@@ -103,10 +128,16 @@ export function createContext(db: Db, maxStartWaitMs: number, commands: () => Co
       return hh;
     },
     machineRow,
+    inClaimWindow,
+    closeClaimWindow(mac) {
+      db.prepare('DELETE FROM claim_windows WHERE vessioId = ?').run(mac);
+    },
     readableMachine,
     ownedMachine(mac, user) {
-      const m = readableMachine(mac, user);
-      if (!m.houseHoldId) throw forbidden();
+      // Members only: the claim window lets a parent read and claim a machine, not run it.
+      const m = machineRow(mac);
+      if (!m) throw notFound('Vessio', mac);
+      if (!m.houseHoldId || !isMember(m.houseHoldId, user.id)) throw forbidden();
       return m;
     },
     bottleFor(id, user) {

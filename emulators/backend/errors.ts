@@ -16,7 +16,7 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string, code = 'BAD_REQUEST'): HttpError => new HttpError(400, message, code);
 export const unauthorized = (): HttpError => new HttpError(401, 'Authorization Required', 'AUTHORIZATION_REQUIRED');
-export const forbidden = (): HttpError => new HttpError(403, 'Access denied', 'ACCESS_DENIED');
+export const forbidden = (message = 'Access denied'): HttpError => new HttpError(403, message, 'ACCESS_DENIED');
 export const notFound = (model: string, id: string | number): HttpError =>
   new HttpError(404, `Unknown "${model}" id "${id}".`, 'MODEL_NOT_FOUND');
 export const invalid = (message: string, code = 'VALIDATION_ERROR'): HttpError =>

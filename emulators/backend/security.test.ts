@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed } from './seed.js';
 import { demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
+import { claimWindowOpenedAt, dbRegistry } from './registry.js';
 
 const HH = demoSeed.houseHold.id;
 const MAC = encodeURIComponent(demoSeed.vessio.id);
@@ -60,13 +61,17 @@ describe('owner checks', () => {
   });
 
   it.each([
-    ['a household they have no link to', () => ({ houseHoldId: HH }), 403],
-    ['a household of an unknown id', () => ({ houseHoldId: 'no-such-household' }), 403],
-    ['a household whose machine they name', () => ({ houseHoldId: HH, currentVessioId: demoSeed.vessio.id }), 200],
-  ])('setting houseHoldId to %s gives %i', async (_, details, status) => {
+    ['a household they have no link to', () => ({ houseHoldId: HH }), false, 403],
+    ['a household of an unknown id', () => ({ houseHoldId: 'no-such-household' }), false, 403],
+    ['a household whose machine they name, outside its claim window', () => ({ houseHoldId: HH, currentVessioId: demoSeed.vessio.id }), false, 403],
+    ['a household whose machine they name, within its claim window', () => ({ houseHoldId: HH, currentVessioId: demoSeed.vessio.id }), true, 200],
+  ])('setting houseHoldId to %s gives %i', async (_, details, windowOpen, status) => {
     const fam = await newFamily(b, `joiner${Math.random()}@family.test`);
+    if (windowOpen) dbRegistry(b.db).joinedFromSetup(demoSeed.vessio.id);
     const r = await b.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: details() });
     expect(r.status).toBe(status);
+    // A window serves one join.
+    if (windowOpen) expect(claimWindowOpenedAt(b.db, demoSeed.vessio.id)).toBeNull();
   });
 
   it('an invitation lets the invited address join', async () => {
@@ -76,17 +81,49 @@ describe('owner checks', () => {
     expect((await b.call('GET', `/HouseHolds/${HH}`, { token: fam.token })).status).toBe(200);
   });
 
-  it('an unclaimed machine may be claimed by any user, and is then theirs alone', async () => {
+  it('an unclaimed machine may be named by anyone, claimed only within its claim window, and is then theirs alone', async () => {
     // Known but unclaimed, as after its first report to the platform.
     b.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run('AA:BB:CC:00:00:42', new Date().toISOString());
     const mac = encodeURIComponent('AA:BB:CC:00:00:42');
     expect((await b.call('PATCH', `/Vessios/${encodeURIComponent('AA:BB:CC:00:00:43')}`, { token: other.token, body: { name: 'x' } })).status).toBe(404);
-    const claim = await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { name: 'Nursery' } });
-    expect(claim.body).toMatchObject({ _id: 'AA:BB:CC:00:00:42', deviceId_mac: 'AA:BB:CC:00:00:42', name: 'Nursery' });
+    const named = await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { name: 'Nursery' } });
+    expect(named.body).toMatchObject({ _id: 'AA:BB:CC:00:00:42', deviceId_mac: 'AA:BB:CC:00:00:42', name: 'Nursery' });
     expect((await b.call('GET', `/Vessios/${mac}`, { token: demo })).status).toBe(200);
-    await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { houseHoldId: other.houseHoldId } });
+    const early = await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { houseHoldId: other.houseHoldId } });
+    expect(early).toMatchObject({ status: 403, body: { error: { message: expect.stringContaining('set-up mode') } } });
+    dbRegistry(b.db).joinedFromSetup('AA:BB:CC:00:00:42');
+    expect((await b.call('PATCH', `/Vessios/${mac}`, { token: other.token, body: { houseHoldId: other.houseHoldId } })).status).toBe(200);
     expect((await b.call('GET', `/Vessios/${mac}`, { token: demo })).status).toBe(403);
     expect((await b.call('PATCH', `/Vessios/${mac}`, { token: demo, body: { houseHoldId: HH } })).status).toBe(403);
+  });
+
+  it("within a machine's claim window a non-member may read it and move it to their household, not run it", async () => {
+    const mac = 'AA:BB:CC:00:00:44';
+    b.db.prepare('INSERT INTO vessios (id, houseHoldId, created) VALUES (?, ?, ?)').run(mac, other.houseHoldId, new Date().toISOString());
+    const path = `/Vessios/${encodeURIComponent(mac)}`;
+    expect((await b.call('GET', path, { token: demo })).status).toBe(403);
+    dbRegistry(b.db).joinedFromSetup(mac);
+    expect((await b.call('GET', path, { token: demo })).status).toBe(200);
+    expect((await b.call('GET', `${path}/startBottleAfterHeated`, { token: demo })).status).toBe(403);
+    expect((await b.call('PATCH', path, { token: demo, body: { houseHoldId: HH } })).body).toMatchObject({ houseHoldId: HH });
+    // Used once: the other family cannot take it back through the same window.
+    expect((await b.call('PATCH', path, { token: other.token, body: { houseHoldId: other.houseHoldId } })).status).toBe(403);
+  });
+
+  it('a claim window closes after CLAIM_WINDOW_MS', async () => {
+    const short = await testBackend({ claimWindowMs: 30 });
+    try {
+      const token = await demoLogin(short);
+      const fam = await newFamily(short, 'late@family.test');
+      dbRegistry(short.db).joinedFromSetup(demoSeed.vessio.id);
+      await new Promise((r) => setTimeout(r, 60));
+      const late = await short.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: { houseHoldId: HH, currentVessioId: demoSeed.vessio.id } });
+      expect(late.status).toBe(403);
+      expect((await short.call('GET', `/Vessios/${encodeURIComponent(demoSeed.vessio.id)}`, { token: fam.token })).status).toBe(403);
+      expect((await short.call('GET', `/Vessios/${encodeURIComponent(demoSeed.vessio.id)}`, { token })).status).toBe(200);
+    } finally {
+      await short.close();
+    }
   });
 });
 

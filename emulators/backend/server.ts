@@ -2,7 +2,8 @@
 // resource, plus an application client on the IoT broker that keeps each machine's state.
 import Fastify from 'fastify';
 import { emulatorConfig } from '../config.js';
-import { createContext } from './context.js';
+import { DEFAULT_CLAIM_WINDOW_MS, createContext } from './context.js';
+import { ensureClaimSchema } from './registry.js';
 import { openDb, type Db } from './db.js';
 import { applyHttpConventions, BODY_LIMIT } from './http.js';
 import { startIotLink, type IotLink } from './iot-link.js';
@@ -30,6 +31,11 @@ export interface BackendOptions {
   iotAppId?: string;
   /** How long a start-when-ready request may wait for the water (default 10 minutes). */
   maxStartWaitMs?: number;
+  /**
+   * How long after coming online from set-up mode a machine may be read, claimed or joined
+   * through by someone outside its household (default CLAIM_WINDOW_MS, else 10 minutes).
+   */
+  claimWindowMs?: number;
 }
 
 export interface BackendHandle {
@@ -40,12 +46,21 @@ export interface BackendHandle {
 
 const RESOURCES = [usersRoutes, houseHoldsRoutes, formulaTypesRoutes, machineSettingsRoutes, vessiosRoutes, bottlesRoutes];
 
+function claimWindowFromEnv(): number | undefined {
+  const raw = process.env.CLAIM_WINDOW_MS;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const ms = Number(raw);
+  return Number.isFinite(ms) && ms >= 0 ? ms : undefined;
+}
+
 export async function startBackend(opts: BackendOptions = {}): Promise<BackendHandle> {
   const db = openDb(opts.dbFile ?? emulatorConfig.backendDbFile, opts.fresh ?? false);
   if (opts.seed ?? true) await seedDemo(db);
   const maxStartWaitMs = opts.maxStartWaitMs ?? DEFAULT_MAX_START_WAIT_MS;
   let link: IotLink | undefined;
-  const ctx = createContext(db, maxStartWaitMs, () => link);
+  ensureClaimSchema(db);
+  const claimWindowMs = opts.claimWindowMs ?? claimWindowFromEnv() ?? DEFAULT_CLAIM_WINDOW_MS;
+  const ctx = createContext(db, maxStartWaitMs, () => link, claimWindowMs);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   applyHttpConventions(app);

@@ -2,6 +2,7 @@
 // The API modules against the real backend emulator over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../emulators/backend/server';
+import { dbRegistry } from '../../emulators/backend/registry';
 import { emulatorConfig } from '../../emulators/config';
 import {
   bottlesApi,
@@ -23,8 +24,12 @@ let token: string | null = null;
 beforeAll(async () => {
   const backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null });
   close = () => backend.close();
-  // A machine is known to the backend once it has reported to the platform.
-  knownMachine = (mac) => backend.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run(mac, new Date().toISOString());
+  // A machine is known to the backend once it has reported to the platform; having just come
+  // online from set-up mode, it may be claimed.
+  knownMachine = (mac) => {
+    backend.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run(mac, new Date().toISOString());
+    dbRegistry(backend.db).joinedFromSetup(mac);
+  };
   setBackendBaseUrl(backend.url);
   setAccessTokenProvider(() => token);
 });
@@ -76,7 +81,7 @@ describe('API modules against the backend emulator', () => {
     expect((await usersApi.fetchUserInfo(userId)).response?.data).toMatchObject({ houseHoldId });
     expect((await houseHoldsApi.getOne(houseHoldId)).response?.data).toMatchObject({ babyDOB: '01/02/2024' });
 
-    // A new machine is claimed by naming it into the household.
+    // A new machine, just set up, is claimed by naming it into the household.
     const mac = 'AA:BB:CC:00:11:22';
     knownMachine(mac);
     expect((await vessiosApi.update({ deviceId: mac, body: { name: 'Kitchen', houseHoldId } })).error).toBeUndefined();

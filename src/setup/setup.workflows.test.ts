@@ -24,6 +24,8 @@ import {
   BLEScanAndConnectRequest,
   BLEScanAndConnectSuccess,
   fetchConnectStatusRequest,
+  setBlePhaseRequest,
+  updateUserAndVessioRequest,
   wifiConnectRequest,
 } from './ble/actions';
 
@@ -375,5 +377,47 @@ describe('credentials and the online check', () => {
     await until(() => answered === statusRequests.length);
     await new Promise((r) => setTimeout(r, 50));
     expect(s.actions.map((a) => a.type)).not.toContain('UPDATE_USER_AND_VESSIO_REQUEST');
+  });
+
+  it("joins the household of a machine that already has one, through the machine's claim window", async () => {
+    const owners = await family();
+    const { mac } = await control('POST', '/machines', { houseHoldId: owners.houseHoldId });
+    await control('POST', `/machines/${mac}/setup-mode`, { on: true });
+    const joiner = await family();
+    const { s } = await (async () => {
+      const st = await signedInStore(joiner);
+      st.store.dispatch(BLEScanAndConnectRequest({}));
+      await waitFor(st, (x) => x.ble.phase === 'BLE_MACHINE_SETUP_TWO' && x.ble.macaddress === mac && !x.app.loading);
+      return { s: st };
+    })();
+    // Not a member yet: the record is not theirs to read.
+    expect((await api('GET', `/Vessios/${mac}`, { token: joiner.token })).status).toBe(403);
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' } }));
+    await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
+    await until(async () => (await api('GET', `/Vessios/${mac}`, { token: joiner.token })).status === 200);
+    await nextPoll();
+    const paired = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR' && st.alert.visible);
+    expect(paired.alert.subtitle).toBe('Congrats! Your Vessio has paired successfully!');
+    expect(paired.houseHold.houseHoldId).toBe(owners.houseHoldId);
+    expect((await api('GET', `/users/${joiner.userId}`, { token: joiner.token })).body).toMatchObject({ houseHoldId: owners.houseHoldId, currentVessioId: mac });
+    expect((await api('GET', `/HouseHolds/${owners.houseHoldId}`, { token: joiner.token })).status).toBe(200);
+    expect(s.actions.find((a) => a.type === 'SET_UNIT_REQUEST')?.payload).toBe('oz');
+    // The machine stays in its household.
+    expect((await api('GET', `/Vessios/${mac}`, { token: owners.token })).body).toMatchObject({ houseHoldId: owners.houseHoldId });
+  });
+
+  it('a claim outside the claim window is refused with the backend\'s message, on the password page', async () => {
+    const f = await family();
+    const mac = await newMachine(false);
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectSuccess({ deviceId: null, macaddress: mac, networks: [] }));
+    s.store.dispatch(setBlePhaseRequest({ phase: 'BLE_MACHINE_SETUP_THREE' }));
+    s.store.dispatch(updateUserAndVessioRequest(false));
+    const refused = await waitFor(s, (st) => st.alert.visible && st.alert.message.includes('set-up mode'));
+    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_THREE');
+    expect(refused.app.loading).toBe(false);
+    expect(refused.houseHold.deviceMacAddress).toBe('');
+    expect((await api('GET', `/users/${f.userId}`, { token: f.token })).body).toMatchObject({ currentVessioId: '' });
+    expect((await api('GET', `/Vessios/${mac}`, { token: f.token })).body).toMatchObject({ houseHoldId: null });
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { emulatorConfig } from '../../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, revokeOtherTokens, revokeToken, userForToken, verifyPassword } from '../auth.js';
-import type { RouteOptions } from '../context.js';
+import { CLAIM_REFUSED, type RouteOptions } from '../context.js';
 import { models, nowIso, type Row } from '../db.js';
 import { forbidden, HttpError, invalid, notFound, unauthorized } from '../errors.js';
 import { bodyOf, bool, email, optText, paramsOf, password, setClause, text, tokenOf } from '../validate.js';
@@ -87,13 +87,19 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     }
     if ('password' in b) set.passwordHash = await hashPassword(password(b.password));
     let joins: string | undefined;
+    let joinedThrough: string | undefined;
     if ('houseHoldId' in b) {
       const hh = optText(b.houseHoldId, 'houseHoldId', 64) ?? '';
       if (hh !== '') {
-        // Joining a household: as a member, by invitation, or through its machine during set-up.
+        // Joining a household: as a member, by invitation, or through its machine within the
+        // claim window that setting the machine up opened.
         const exists = db.prepare('SELECT 1 FROM households WHERE id = ?').get(hh);
-        const viaMachine = typeof b.currentVessioId === 'string' && ctx.machineRow(b.currentVessioId)?.houseHoldId === hh;
-        if (!exists || !(ctx.isMember(hh, user.id) || ctx.invited(hh, user.email) || viaMachine)) throw forbidden();
+        const machine = typeof b.currentVessioId === 'string' ? ctx.machineRow(b.currentVessioId) : undefined;
+        const viaMachine = machine?.houseHoldId === hh && ctx.inClaimWindow(String(machine.id));
+        if (!exists) throw forbidden();
+        const entitled = ctx.isMember(hh, user.id) || ctx.invited(hh, user.email);
+        if (!entitled && !viaMachine) throw forbidden(machine?.houseHoldId === hh ? CLAIM_REFUSED : 'Access denied');
+        if (!entitled && machine) joinedThrough = String(machine.id);
         joins = hh;
       }
       set.houseHoldId = hh;
@@ -101,6 +107,7 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     db.transaction(() => {
       if (Object.keys(set).length) db.prepare(`UPDATE users SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: user.id });
       if (joins) db.prepare('INSERT OR IGNORE INTO household_members (houseHoldId, userId) VALUES (?, ?)').run(joins, user.id);
+      if (joinedThrough) ctx.closeClaimWindow(joinedThrough);
       if (set.passwordHash) revokeOtherTokens(db, String(user.id), tokenOf(req) ?? '');
     })();
     return userRecord(userById(user.id) as Row);

@@ -1,7 +1,7 @@
 // /Vessios: the machine records, their warning and error state as the machines report it, fill
 // events, and the requests that start a bottle once the water is ready.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { RouteOptions } from '../context.js';
+import { CLAIM_REFUSED, CLAIM_WINDOW_CLOSED, type RouteOptions } from '../context.js';
 import { models, nowIso, type Row } from '../db.js';
 import { badRequest, forbidden, invalid, notFound } from '../errors.js';
 import { errorState, tryStartPending, warningState } from '../machine-state.js';
@@ -31,15 +31,21 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const existing = ctx.machineRow(mac);
     // A machine becomes known when it first reports to the platform; a made-up id is not one.
     if (!existing) throw notFound('Vessio', mac);
-    if (existing.houseHoldId && !ctx.isMember(existing.houseHoldId, user.id)) throw forbidden();
+    const member = !!existing.houseHoldId && ctx.isMember(existing.houseHoldId, user.id);
+    // Someone who is not a member proves they stand at the machine by having just set it up.
+    const atMachine = ctx.inClaimWindow(String(existing.id));
+    if (existing.houseHoldId && !member && !atMachine) throw forbidden(CLAIM_REFUSED);
     const set: Record<string, unknown> = {};
     if ('name' in b) set.name = text(b.name, 'name');
     if ('houseHoldId' in b) {
       const hh = optText(b.houseHoldId, 'houseHoldId', 64);
       if (hh && !ctx.isMember(hh, user.id)) throw forbidden();
+      if (!member && !atMachine) throw forbidden(CLAIM_WINDOW_CLOSED);
       set.houseHoldId = hh || null;
     }
+    const claims = 'houseHoldId' in set && !member;
     if (Object.keys(set).length) db.prepare(`UPDATE vessios SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: mac });
+    if (claims) ctx.closeClaimWindow(String(existing.id));
     return ctx.present(models.vessio, ctx.machineRow(mac) as Row);
   });
 

@@ -38,9 +38,9 @@ export async function makeFamily(
   const macs: string[] = [];
   for (let i = 0; i < (shape.machines ?? 0); i += 1) {
     const mac = `F0:00:00:${String(counter).padStart(2, '0')}:00:${String(i).padStart(2, '0')}`;
-    // Known to the backend as after its first report to the platform, then claimed.
-    b.db.prepare('INSERT INTO vessios (id, created) VALUES (?, ?)').run(mac, new Date().toISOString());
-    await b.call('PATCH', `/Vessios/${encodeURIComponent(mac)}`, { token, body: { name: `Machine ${i}`, houseHoldId } });
+    // Known to the backend as after its set-up in this household, then named.
+    b.db.prepare('INSERT INTO vessios (id, houseHoldId, created) VALUES (?, ?, ?)').run(mac, houseHoldId, new Date().toISOString());
+    await b.call('PATCH', `/Vessios/${encodeURIComponent(mac)}`, { token, body: { name: `Machine ${i}` } });
     macs.push(mac);
   }
   if (shape.current && macs[0]) await b.call('PATCH', `/users/${userId}`, { token, body: { currentVessioId: macs[0] } });
