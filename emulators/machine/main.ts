@@ -19,7 +19,7 @@ const machine = await startMachine({
   controlPort: port,
 });
 const { connected } = machine.state();
-console.log(`machine ${machine.mac}: control API on ${machine.controlUrl}, ${connected ? 'online' : 'waiting for the IoT platform'}`);
+console.log(`machine ${machine.mac}: control API on ${machine.controlUrl}, Bluetooth link on ${machine.bleUrl}, ${connected ? 'online' : 'waiting for the IoT platform'}`);
 
 const stop = () => {
   machine.close().then(() => process.exit(0), () => process.exit(1));

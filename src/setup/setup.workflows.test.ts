@@ -362,6 +362,17 @@ describe('credentials and the online check', () => {
     expect(s.store.getState().alert.message).toBe('Connection Timeout');
   });
 
+  it('a machine that keeps reporting a firmware update is given up on after about 10 minutes', async () => {
+    const { s, mac } = await connected(await family());
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'CoffeeShop', wifiPwd: 'nope' } }));
+    await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
+    await control('POST', `/machines/${mac}/ota`, { on: true });
+    while (!s.store.getState().alert.visible && clock.now() < 700_000) await nextPoll();
+    expect(s.store.getState().alert.message).toBe('Connection Timeout');
+    expect(clock.now()).toBe(600_000);
+    expect(statusRequests).toHaveLength(199);
+  });
+
   it('an answer that comes after the timeout is not heard', async () => {
     const f = await family();
     const { mac } = await control('POST', '/machines', { houseHoldId: f.houseHoldId });
