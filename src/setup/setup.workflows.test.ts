@@ -318,6 +318,17 @@ describe('scan and connect', () => {
     expect(s.store.getState().ble).toMatchObject({ deviceId: null, macaddress: '', networks: [], phase: 'BLE_MACHINE_SETUP_LANDING' });
     expect(s.store.getState().ble.manager).toBe(central);
   });
+  it('sign-out during a scan ends the attempt: a machine that turns up later is not connected to', async () => {
+    const s = await signedInStore(await family());
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await until(async () => (await bleLog()).some((e) => e.op === 'scan'));
+    s.store.dispatch(userLogOut());
+    await waitFor(s, (st) => !st.app.loading && st.ble.progress === null);
+    await newMachine();
+    await new Promise((r) => setTimeout(r, 150));
+    expect((await bleLog()).filter((e) => e.op === 'connect')).toEqual([]);
+    expect(s.store.getState().alert.visible).toBe(false);
+  });
 });
 
 describe('credentials and the online check', () => {

@@ -51,6 +51,8 @@ export interface AttemptHandle {
   /** Stops the timer and every listener. */
   end(): void;
   track(sub: BleSubscription): void;
+  /** The machine this attempt connected to, once it has. */
+  deviceId: string | null;
 }
 
 const MAC = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
@@ -89,6 +91,7 @@ export function openAttempt(central: BleCentral, clock: Clock, limitMs = ATTEMPT
     emit: (e) => emitter(e),
     end: () => channel.close(),
     track: (sub) => void subs.push(sub),
+    deviceId: null,
   };
 }
 
@@ -170,6 +173,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
         break;
       case 'connected':
         deviceId = ev.deviceId;
+        h.deviceId = ev.deviceId;
         break;
       case 'mac':
         if (ev.macaddress !== undefined) macaddress = ev.macaddress;

@@ -1,7 +1,7 @@
 // Bluetooth set-up: the scan-and-connect attempt, the Wi-Fi credentials, the reset, the online
 // check and the pairing that ties machine, user and household together.
 import { buffers, eventChannel, type EventChannel } from 'redux-saga';
-import { all, call, getContext, put, select, spawn, take } from 'redux-saga/effects';
+import { all, call, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import { every } from '../../core/saga';
 import type { RootState } from '../../core/store/state';
@@ -134,7 +134,17 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
     yield put(setIsLoading(true));
     const ble: RootState['ble'] = yield select((s: RootState) => s.ble);
     const handle = openAttempt(ble.manager, clock, ATTEMPT_TIMEOUT_MS);
-    const outcome: AttemptOutcome = yield call(runAttempt, handle, clock, { networks: ble.networks }, ATTEMPT_TIMEOUT_MS);
+    const { outcome, signedOut }: { outcome?: AttemptOutcome; signedOut?: AnyAction } = yield race({
+      outcome: call(runAttempt, handle, clock, { networks: ble.networks }, ATTEMPT_TIMEOUT_MS),
+      signedOut: take(USER_LOG_OUT),
+    });
+    if (signedOut || !outcome) {
+      // Signed out mid-attempt: let go of the machine; the central stays.
+      handle.end();
+      handle.central.stopDeviceScan();
+      cancelQuietly(handle.central, handle.deviceId);
+      return;
+    }
     if (outcome.ok) {
       const { deviceId, macaddress, networks } = outcome.result;
       session.connectedDevice = deviceId;
@@ -270,7 +280,13 @@ function* connectionStatusWorker(session: Session, action: Action<boolean | null
   try {
     yield put(setSetupProgress({ step: 'online', startedAt, limitMs: POLL_WINDOW_MS, polls }));
     for (;;) {
-      const ev: PollEvent = yield take(channel);
+      const next: { ev?: PollEvent; signedOut?: AnyAction } = yield race({ ev: take(channel), signedOut: take(USER_LOG_OUT) });
+      if (next.signedOut || !next.ev) {
+        session.connecting = false;
+        yield put(setSetupProgress(null));
+        return;
+      }
+      const ev = next.ev;
       if (ev.kind === 'tick') {
         const now: number = yield call(clock.now);
         if (counter > limit || now - startedAt >= POLL_CEILING_MS) break;
