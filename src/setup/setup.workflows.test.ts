@@ -318,6 +318,7 @@ describe('scan and connect', () => {
     expect(s.store.getState().ble).toMatchObject({ deviceId: null, macaddress: '', networks: [], phase: 'BLE_MACHINE_SETUP_LANDING' });
     expect(s.store.getState().ble.manager).toBe(central);
   });
+
   it('sign-out during a scan ends the attempt: a machine that turns up later is not connected to', async () => {
     const s = await signedInStore(await family());
     s.store.dispatch(BLEScanAndConnectRequest({}));
