@@ -371,7 +371,7 @@ function* pairingWorker(session: Session, action: Action<boolean | null | undefi
     if (!result.response) {
       const failure = result.error ? failureOf(result) : {};
       logFailure(UPDATE_USER_AND_VESSIO_REQUEST, failure);
-      yield put(updateUserAndVessioFailure(failureMessage(failure) ? failureMessage(failure) : failure));
+      yield put(updateUserAndVessioFailure(failure));
       return;
     }
     const record: Record<string, unknown> = isRecord(result.response.data) ? result.response.data : {};
@@ -380,7 +380,7 @@ function* pairingWorker(session: Session, action: Action<boolean | null | undefi
 
     const machineHouseHold = text(record.houseHoldId);
     const joins = machineHouseHold !== '' && !fromAddMachine;
-    const houseHoldId = fromAddMachine ? storeHouseHold : machineHouseHold || storeHouseHold;
+    const houseHoldId = fromAddMachine ? storeHouseHold : machineHouseHold;
     const details: Record<string, unknown> = { currentVessioId: mac };
     if (houseHoldId !== '') details.houseHoldId = houseHoldId;
 
