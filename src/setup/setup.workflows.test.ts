@@ -234,6 +234,18 @@ describe('scan and connect', () => {
     await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && st.ble.macaddress === mac);
   });
 
+  it('a second "Yes" while an attempt runs is ignored', async () => {
+    const mac = await newMachine();
+    const s = await signedInStore(await family());
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    const log = await bleLog();
+    expect(log.filter((e) => e.op === 'scan')).toHaveLength(1);
+    expect(log.filter((e) => e.op === 'connect').map((e) => e.mac)).toEqual([mac]);
+    expect(s.actions.filter((a) => a.type === 'BLE_SCAN_AND_CONNECT_SUCCESS')).toHaveLength(1);
+  });
+
   it('takes the machine named exactly "Vessio_", passing over a decoy, and lists a repeated name once', async () => {
     const f = await family();
     await control('POST', '/bluetooth/advertisers', { name: 'Vessio_2' });
