@@ -15,6 +15,8 @@ export interface EmulatorsHandle {
   backendUrl: string;
   iotUrl: string;
   machineUrl: string;
+  /** The simulated machines' Bluetooth link. */
+  machineBleUrl: string;
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     backendUrl: backend.url,
     iotUrl: iot.url,
     machineUrl: machine.controlUrl,
+    machineBleUrl: machine.bleUrl,
     async close() {
       await machine.close();
       await backend.close();
