@@ -21,6 +21,7 @@ import { userAuthorizationRequest, userLogOut } from '../account';
 import { CLOCK_CONTEXT } from './clock';
 import { fakeClock, type FakeClock } from './testing';
 import {
+  BLEResetRequest,
   BLEScanAndConnectRequest,
   BLEScanAndConnectSuccess,
   fetchConnectStatusRequest,
@@ -316,6 +317,21 @@ describe('scan and connect', () => {
     const listed = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO');
     expect(listed.ble.macaddress).toBe(mac);
     expect(listed.ble.manager).toBe(central);
+  });
+
+  it('"Rescan" lets go of the machine, waits 3 s and empties the list', async () => {
+    const mac = await newMachine();
+    const s = await signedInStore(await family());
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    s.store.dispatch(BLEResetRequest());
+    await until(async () => (await bleLog()).some((e) => e.op === 'cancel' && e.mac === mac));
+    await clock.advance(2999);
+    expect(s.store.getState().ble.networks).toHaveLength(3);
+    expect(s.store.getState().app.loading).toBe(true);
+    await clock.advance(1);
+    const reset = await waitFor(s, (st) => !st.app.loading);
+    expect(reset.ble).toMatchObject({ macaddress: null, networks: [], phase: 'BLE_MACHINE_SETUP_ZERO' });
   });
 
   it('sign-out lets go of the machine and clears the set-up, keeping the central', async () => {

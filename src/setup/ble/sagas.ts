@@ -200,10 +200,9 @@ function* credentialsWorker(session: Session, action: Action<WifiConnectPayload>
     );
     handedOver = true;
     yield put(fetchConnectStatusRequest(action.payload?.fromAddMachine));
-  } catch (error) {
+  } catch {
     // The failure's text may echo the value written: it is not logged.
     console.log(WIFI_CONNECT_REQUEST, 'the credentials could not be written');
-    void error;
     yield put(
       showModal({
         message: CONNECT_ERROR,
