@@ -2,7 +2,6 @@
 // picture with something laid over it.
 import React, { type ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,9 +13,8 @@ import {
 } from 'react-native';
 import { Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
-import { imageSource } from '../../assets';
-
-type ImageName = Parameters<typeof imageSource>[0];
+import type { ImageName } from '../../assets';
+import { Picture } from '../../assets/Picture';
 
 export interface CaptionsProps {
   title: string;
@@ -34,15 +32,24 @@ export interface ImageFrameProps {
   testID?: string;
 }
 
+// What each picture of the wizard shows, for screen readers.
+const DESCRIPTIONS: Partial<Record<ImageName, string>> = {
+  lumiroMachine: 'Vessio machine',
+  hotSpot: "The machine's panel with the blue WiFi light blinking",
+  hotSpotCircle: "The machine's panel with the temp button circled",
+  bigBottle: 'A baby bottle',
+  formulaSetting: 'Powder container',
+};
+
 /** One picture, scaled to fit; without one, the machine. */
 export function ImageFrame({ imageSource: name, label, testID = 'imageFrame' }: ImageFrameProps) {
   const { width, height } = useWindowDimensions();
   const picture = name ?? 'lumiroMachine';
   return (
-    <Image
+    <Picture
       testID={testID}
-      accessibilityLabel={label ?? (name ? name : 'Vessio machine')}
-      source={imageSource(picture)}
+      accessibilityLabel={label ?? DESCRIPTIONS[picture] ?? 'Picture'}
+      name={picture}
       resizeMode="contain"
       style={{ width: width * 0.8, height: Math.min(height * 0.38, 340), alignSelf: 'center' }}
     />
@@ -194,10 +201,10 @@ export function BackgroundFigureWithCaptions({
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
       <View style={{ width: width - 40, height: 330, alignSelf: 'center' }}>
-        <Image
+        <Picture
           testID={`${testID}-image`}
           accessibilityLabel="Powder container"
-          source={imageSource(name)}
+          name={name}
           resizeMode="contain"
           style={StyleSheet.absoluteFill}
         />
