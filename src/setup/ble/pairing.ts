@@ -1,0 +1,132 @@
+// Pairing: machine, user and household tied together once the machine is online.
+import { call, put, select, take } from 'redux-saga/effects';
+import type { AnyAction } from '../../core/action';
+import type { RootState } from '../../core/store/state';
+import { setIsLoading } from '../../core/app/actions';
+import { showModal } from '../../core/alert/actions';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { isRecord, textOnly as text } from '../../core/values';
+import { failureMessage, failureOf, houseHoldsApi, logFailure, vessiosApi } from '../../backend';
+import {
+  USER_UPDATE_FAILURE,
+  USER_UPDATE_SUCCESS,
+  fetchBottlesByHouseHoldRequest,
+  getHouseHoldVessiosRequest,
+  setHouseHold,
+  setHouseHoldDeviceMacAddress,
+  setHouseHoldVessios,
+  userUpdateRequest,
+} from '../../account';
+import { setUnitRequest } from '../../settings';
+import { VESSIOS_UPDATE_FAILURE, VESSIOS_UPDATE_SUCCESS, updateVessiosRequest } from '../vessios/actions';
+import {
+  Ble,
+  UPDATE_USER_AND_VESSIO_REQUEST,
+  setBlePhaseRequest,
+  setSetupProgress,
+  updateUserAndVessioFailure,
+  updateUserAndVessioSuccess,
+} from './actions';
+import { PAIRED_SUBTITLE, SOMETHING_WENT_WRONG } from './protocol';
+import { clockOf, newRequestId, okDialog, type Action, type Session } from './session';
+import type { Clock } from '../clock';
+
+const hasRequestId = (types: string[], requestId: string) => (a: AnyAction) =>
+  types.includes(a.type) && a.meta?.requestId === requestId;
+
+/** Dispatches a request and waits for its own outcome; the failure's text, or null on success. */
+function* outcomeOf(request: AnyAction, success: string, failure: string) {
+  const requestId = request.meta?.requestId as string;
+  yield put(request);
+  const result: AnyAction = yield take(hasRequestId([success, failure], requestId));
+  if (result.type === success) return null;
+  return failureMessage(result.payload) || SOMETHING_WENT_WRONG;
+}
+
+/** The user joins the household that the machine belongs to. */
+function* householdJoin(record: Record<string, unknown>) {
+  const houseHoldId = text(record.houseHoldId);
+  const selected = text(record.deviceId_mac);
+  yield put(setHouseHold(houseHoldId));
+  yield put(setHouseHoldVessios(selected));
+  yield put(getHouseHoldVessiosRequest(houseHoldId));
+  yield put(fetchBottlesByHouseHoldRequest(houseHoldId));
+  const result: Awaited<ReturnType<typeof houseHoldsApi.getOne>> = yield call(houseHoldsApi.getOne, houseHoldId);
+  const unit = result.error ? 'oz' : (result.response.data as Record<string, unknown> | undefined)?.volumeUnit;
+  yield put(setUnitRequest(unit as 'oz'));
+  const state: RootState = yield select();
+  const machines = Array.isArray(state.houseHold.vessios) ? state.houseHold.vessios : [];
+  const bottles = isRecord(state.bottle.bottles) ? Object.keys(state.bottle.bottles) : [];
+  if (!selected && machines.length > 0) yield call(navigate, ScreenNames.ChangeMachine);
+  else if (!selected) yield call(navigate, ScreenNames.BLEMachineSetupConnection);
+  else if (bottles.length === 0) {
+    yield call(navigate, ScreenNames.BLEMachineSetupConnection, { stage: Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_TWO });
+  } else yield call(navigate, ScreenNames.Control);
+}
+
+export function* pairingWorker(session: Session, action: Action<boolean | null | undefined>) {
+  const fromAddMachine = action.payload === true;
+  try {
+    const clock: Clock = yield* clockOf();
+    const now: number = yield call(clock.now);
+    yield put(setSetupProgress({ step: 'pairing', startedAt: now, limitMs: 0 }));
+    const state: RootState = yield select();
+    const mac = text(state.ble.macaddress);
+    const storeHouseHold = text(state.houseHold.houseHoldId);
+    const userId = text(state.user.userId);
+
+    const result: Awaited<ReturnType<typeof vessiosApi.getOne>> = yield call(vessiosApi.getOne, mac);
+    if (!result.response) {
+      const failure = result.error ? failureOf(result) : {};
+      logFailure(UPDATE_USER_AND_VESSIO_REQUEST, failure);
+      yield put(updateUserAndVessioFailure(failure));
+      return;
+    }
+    const record: Record<string, unknown> = isRecord(result.response.data) ? result.response.data : {};
+    yield put(updateUserAndVessioSuccess(record));
+    yield put(setSetupProgress({ step: 'pairing', startedAt: now, limitMs: 0 }));
+
+    const machineHouseHold = text(record.houseHoldId);
+    const joins = machineHouseHold !== '' && !fromAddMachine;
+    const houseHoldId = fromAddMachine ? storeHouseHold : machineHouseHold;
+    const details: Record<string, unknown> = { currentVessioId: mac };
+    if (houseHoldId !== '') details.houseHoldId = houseHoldId;
+
+    let refusal: string | null = null;
+    if (joins) {
+      // Membership comes with the user update; the household's records are readable only after it.
+      refusal = yield* outcomeOf(
+        userUpdateRequest({ userId, details }, { requestId: newRequestId('pair-user') }),
+        USER_UPDATE_SUCCESS,
+        USER_UPDATE_FAILURE,
+      );
+      if (refusal === null) yield* householdJoin(record);
+    } else {
+      refusal = yield* outcomeOf(
+        updateVessiosRequest({ macaddress: mac, houseHoldId: storeHouseHold }, { requestId: newRequestId('pair-machine') }),
+        VESSIOS_UPDATE_SUCCESS,
+        VESSIOS_UPDATE_FAILURE,
+      );
+      if (refusal === null) {
+        refusal = yield* outcomeOf(
+          userUpdateRequest({ userId, details }, { requestId: newRequestId('pair-user') }),
+          USER_UPDATE_SUCCESS,
+          USER_UPDATE_FAILURE,
+        );
+      }
+    }
+    if (refusal !== null) {
+      yield put(okDialog(refusal));
+      yield put(setIsLoading(false));
+      return;
+    }
+    yield put(setHouseHoldDeviceMacAddress(mac));
+    yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_FOUR }));
+    yield put(showModal({ subtitle: PAIRED_SUBTITLE, confirmOnly: true, confirmData: { button: { text: 'OK' } } }));
+  } finally {
+    session.connecting = false;
+    yield put(setSetupProgress(null));
+  }
+}
+

@@ -1,0 +1,36 @@
+// What the set-up workflows share: the per-store session, the clock, dialogs and request ids.
+import { getContext } from 'redux-saga/effects';
+import type { AnyAction } from '../../core/action';
+import { showModal } from '../../core/alert/actions';
+import type { BleCentral } from '../../platform/ble/types';
+import { CLOCK_CONTEXT, realClock, type Clock } from '../clock';
+
+export type Action<P> = AnyAction & { payload?: P };
+
+export const okDialog = (message: string, button = 'Ok') =>
+  showModal({ message, confirmOnly: true, confirmData: { button: { text: button } } });
+
+export function* clockOf() {
+  const clock = (yield getContext(CLOCK_CONTEXT)) as Clock | undefined;
+  return clock ?? realClock;
+}
+
+let requestCounter = 0;
+export const newRequestId = (prefix: string) => `${prefix}-${Date.now().toString(36)}-${++requestCounter}`;
+
+/** What the set-up workflows share within one store. */
+export interface Session {
+  /** The attempt that started last; an older attempt's timer leaves the central alone. */
+  attemptSeq: number;
+  scanning: boolean;
+  /** From the credentials until the online check and the pairing end. */
+  connecting: boolean;
+  /** The machine this store is connected to, kept for the sign-out. */
+  connectedDevice: string | null;
+}
+
+export function cancelQuietly(central: BleCentral, deviceId: string | null): void {
+  if (!deviceId) return;
+  // Not waited for: a failure to cancel changes nothing for the user.
+  central.cancelDeviceConnection(deviceId).catch(() => undefined);
+}
