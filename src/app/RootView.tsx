@@ -8,6 +8,7 @@ import { AuthNavigator, MainNavigator } from './navigation/navigators';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
 import { Dialog } from '../core/alert/Dialog';
+import { COLUMN_WIDTH } from '../core/theme/layout';
 import { registerForPushNotificationRequest } from '../notifications/actions';
 import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
@@ -93,6 +94,8 @@ export function RootView() {
 
   return (
     <View style={styles.root}>
+      {/* On wide windows the screens stand in a centred column; the dialog covers the window. */}
+      <View style={styles.column}>
       <DrawFault key={`${buildKey}|${branch}|${recoveries}`} onFault={onFault}>
         <NavigationContainer
           key={`${buildKey}|${branch}|${recoveries}`}
@@ -103,9 +106,13 @@ export function RootView() {
           {branch === 'Main' ? <MainNavigator /> : <AuthNavigator />}
         </NavigationContainer>
       </DrawFault>
+      </View>
       <Dialog />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH },
+});

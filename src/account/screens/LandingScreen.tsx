@@ -1,5 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useScreenWidth } from '../../core/theme/layout';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BrandHeader, RoundButton, VersionLine } from '../../core/components';
 import { colors } from '../../core/theme/colors';
@@ -9,7 +10,7 @@ import { ScreenNames } from '../../core/navigation/routes';
 
 export function LandingScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <ScrollView testID="landing-screen" style={styles.screen} contentContainerStyle={styles.content}>
       <BrandHeader />

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View, useWindowDimensions, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useScreenWidth } from '../../core/theme/layout';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import {
   BackNextFooter,
@@ -184,7 +185,7 @@ function HouseholdStep() {
 function LotNumberStep({ navigation, params }: { navigation: Navigation; params: SignupParams }) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const [lot, setLot] = useState('');
   const complete = lot.length >= LOT_LENGTH;
 

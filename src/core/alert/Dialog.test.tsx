@@ -183,3 +183,38 @@ describe('Dialog auto-removal', () => {
     expect(screen.getByTestId('dialog-message').textContent).toBe('Start a bottle?');
   });
 });
+
+describe('Dialog focus', () => {
+  it('takes the focus into the card, keeps it there and gives it back when closed', async () => {
+    const { store } = createAppStore({ storage: createMemoryStorage() });
+    render(
+      <Provider store={store}>
+        <button data-testid="behind">Edit</button>
+        <Dialog />
+      </Provider>,
+    );
+    const behind = screen.getByTestId('behind');
+    behind.focus();
+    act(() => {
+      store.dispatch(showModal({ subtitle: 'Wait for the water?', acceptData: { button: { text: 'Yes, Wait' } } }));
+    });
+    const card = screen.getByTestId('dialog-card');
+    expect(card.getAttribute('role')).toBe('alertdialog');
+    expect(card.getAttribute('aria-modal')).toBe('true');
+    // Without a title the text names the dialog.
+    expect(document.getElementById(card.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('Wait for the water?');
+    expect(document.activeElement).toBe(screen.getByTestId('dialog-accept'));
+    expect(behind.closest('[inert]')).not.toBeNull();
+
+    // Tab from the last button wraps to the first, Shift+Tab from the first to the last.
+    screen.getByTestId('dialog-decline').focus();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByTestId('dialog-accept'));
+    fireEvent.keyDown(document.activeElement as Element, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(screen.getByTestId('dialog-decline'));
+
+    fireEvent.click(screen.getByTestId('dialog-decline'));
+    expect(behind.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(behind);
+  });
+});

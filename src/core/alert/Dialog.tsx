@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { navigate } from '../navigation/service';
 import { subscribeBack } from '../../platform/backButton';
+import { holdFocus } from '../../platform/focusTrap';
 import { colors } from '../theme/colors';
+import { useScreenWidth } from '../theme/layout';
 import { closeModal, type AutoRemoveData, type ButtonData } from './actions';
 import type { AlertState } from './slice';
 import type { AnyAction } from '../action';
@@ -51,6 +53,8 @@ export function Dialog() {
   const alert = useAppSelector((s) => s.alert);
   const dispatch = useAppDispatch();
   const store = useAppStore();
+  const screenWidth = useScreenWidth();
+  const card = useRef<View>(null);
 
   const press = (data: ButtonData | null) => {
     runEffects(dispatch, data);
@@ -104,18 +108,38 @@ export function Dialog() {
     timers.current.add(timer);
   }, [visible, autoRemove, dispatch, store]);
 
+  // Focus goes into the card and stays there while it shows; a new content (other buttons) takes
+  // it again.
+  const { message, subtitle, confirmOnly } = alert;
+  useEffect(() => {
+    if (!visible) return undefined;
+    return holdFocus(card.current);
+  }, [visible, message, subtitle, confirmOnly]);
+
   if (!alert.visible) return null;
+  // A dialog without a title is named by its text.
+  const labelledBy = alert.message !== '' ? 'dialog-message' : alert.subtitle !== '' ? 'dialog-subtitle' : undefined;
   return (
-    <View style={styles.backdrop} testID="dialog" accessibilityViewIsModal>
-      <View style={styles.card} accessibilityRole="alert" testID="dialog-card">
+    <View style={styles.backdrop} testID="dialog">
+      <View
+        ref={card}
+        style={[styles.card, { width: screenWidth * 0.8 }]}
+        testID="dialog-card"
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        aria-labelledby={labelledBy}
+        aria-describedby={labelledBy === 'dialog-message' && alert.subtitle !== '' ? 'dialog-subtitle' : undefined}
+        tabIndex={-1}
+      >
         <View style={styles.texts}>
           {alert.message !== '' ? (
-            <Text testID="dialog-message" style={styles.message}>
+            <Text testID="dialog-message" nativeID="dialog-message" style={styles.message}>
               {alert.message}
             </Text>
           ) : null}
           {alert.subtitle !== '' ? (
-            <Text testID="dialog-subtitle" style={styles.subtitle}>
+            <Text testID="dialog-subtitle" nativeID="dialog-subtitle" style={styles.subtitle}>
               {alert.subtitle}
             </Text>
           ) : null}
@@ -163,11 +187,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
+  // The backdrop stays transparent; border and shadow set the card off from a white screen.
   card: {
-    width: '80%',
-    height: 230,
+    minHeight: 230,
     borderRadius: 20,
     backgroundColor: colors.secondary,
+    borderWidth: 1,
+    borderColor: colors.lightGray,
+    boxShadow: '0px 8px 28px rgba(0, 0, 0, 0.35)',
     padding: 16,
     justifyContent: 'space-between',
   },
@@ -178,10 +205,10 @@ const styles = StyleSheet.create({
   button: {
     flex: 1,
     maxWidth: 140,
-    height: 44,
+    minHeight: 48,
     marginHorizontal: 6,
     borderRadius: 40,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,

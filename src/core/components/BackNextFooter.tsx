@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, View, useWindowDimensions, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useScreenWidth } from '../theme/layout';
 import { colors } from '../theme/colors';
 import { RoundButton } from './RoundButton';
 
@@ -36,7 +37,7 @@ export function BackNextFooter({
   nextTitleStyle,
   testID = 'backNextFooter',
 }: BackNextFooterProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const backDisabled = loading || leftDisabled;
   return (
     <View testID={testID} style={[styles.row, { width: width - 100 }, style]}>

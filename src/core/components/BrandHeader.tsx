@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Picture, PictureBackground } from '../../assets/Picture';
+import { useScreenWidth } from '../theme/layout';
 
 export interface BrandHeaderProps {
   style?: StyleProp<ViewStyle>;
@@ -9,7 +10,7 @@ export interface BrandHeaderProps {
 
 /** The brand picture across the top: background, product logo, and the machine below it. */
 export function BrandHeader({ style, testID = 'brandHeader' }: BrandHeaderProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const logoWidth = width * 0.6;
   return (
     <PictureBackground

@@ -4,11 +4,11 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useScreenWidth } from '../theme/layout';
 import { colors } from '../theme/colors';
 
 export interface CheckBoxFieldProps {
@@ -36,7 +36,7 @@ export function CheckBoxField({
   boxStyle,
   testID = 'checkBox',
 }: CheckBoxFieldProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const boxSize = small ? 16 : 22;
   return (
     <View testID={testID} style={[styles.row, { width: width - 100 }, style]}>

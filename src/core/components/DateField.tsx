@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { useScreenWidth } from '../theme/layout';
 import { DatePicker } from '../../platform/datePicker';
 import { colors } from '../theme/colors';
 
@@ -39,7 +40,7 @@ export function DateField({
   testID = 'dateField',
   accessibilityLabel,
 }: DateFieldProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const [open, setOpen] = useState(false);
   const [own, setOwn] = useState('');
   const shown = value === undefined ? own : value;

@@ -22,7 +22,8 @@ export function DismissKeyboardArea({ children, style, testID = 'dismissKeyboard
     Keyboard.dismiss();
   };
   return (
-    <Pressable testID={testID} accessible={false} accessibilityLabel="Dismiss keyboard" onPress={onPress} style={style}>
+    // Only a tap target, never a control: no Tab stop and nothing for a screen reader to announce.
+    <Pressable testID={testID} accessible={false} focusable={false} tabIndex={-1} onPress={onPress} style={style}>
       {children}
     </Pressable>
   );

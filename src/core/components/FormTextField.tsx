@@ -4,12 +4,12 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+import { useScreenWidth } from '../theme/layout';
 import { colors } from '../theme/colors';
 
 /** The shared look of the account forms' text fields, for screens that draw their own input. */
@@ -51,7 +51,7 @@ export function FormTextField({
   inputRef,
   ...input
 }: FormTextFieldProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const isInvalid = invalid ?? Boolean(error);
   return (
     <View style={[{ width: width - 100, alignSelf: 'center' }, containerStyle]}>

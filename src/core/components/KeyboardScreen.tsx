@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../theme/colors';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
 
@@ -24,9 +24,17 @@ export function KeyboardScreen({
 }: KeyboardScreenProps) {
   return (
     <KeyboardAvoidingView testID={testID} behavior={behavior} style={[styles.screen, style]}>
-      <DismissKeyboardArea testID={`${testID}-dismiss`} style={[styles.content, contentStyle]}>
-        {children}
-        <View style={{ height: keyboardSpace }} />
+      <DismissKeyboardArea testID={`${testID}-dismiss`} style={styles.fill}>
+        {/* Scrolls whenever the content is taller than the window (short windows, large text). */}
+        <ScrollView
+          testID={`${testID}-scroll`}
+          style={styles.fill}
+          contentContainerStyle={[styles.content, contentStyle]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+          <View style={{ height: keyboardSpace }} />
+        </ScrollView>
       </DismissKeyboardArea>
     </KeyboardAvoidingView>
   );
@@ -34,5 +42,6 @@ export function KeyboardScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flex: 1 },
+  fill: { flex: 1 },
+  content: { flexGrow: 1 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Picture, PictureBackground } from '../../assets/Picture';
+import { useScreenWidth } from '../theme/layout';
 
 export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
@@ -11,7 +12,7 @@ export interface LogoHeaderProps {
 }
 
 export function LogoHeader({ style, logoStyle, height = 180, testID = 'logoHeader' }: LogoHeaderProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <PictureBackground
       testID={testID}

@@ -1,6 +1,8 @@
 // Screens name colours only through this table.
 export const colors = {
   primary: '#6DCFF6',
+  // The brand blue darkened until white text on it reads (5.5:1); for fills that carry text.
+  primaryDark: '#00709B',
   secondary: '#FFFFFF',
   focused: '#dfdbe0',
   text: '#FFFFFF',
