@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, DrawerContent, getDrawerStatusFromState } from '@react-navigation/drawer';
+import { DrawerReach } from './DrawerReach';
 import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
 import { colors } from '../../core/theme/colors';
@@ -47,8 +48,15 @@ function DrawerNavigator() {
     <View style={styles.fill}>
       <Drawer.Navigator
         initialRouteName={ScreenNames.Control}
+        drawerContent={(props) => (
+          <DrawerReach open={getDrawerStatusFromState(props.state) === 'open'}>
+            <DrawerContent {...props} />
+          </DrawerReach>
+        )}
         screenOptions={{
           headerShown: false,
+          // Over the screen at every width (wide windows would otherwise pin it open beside it).
+          drawerType: 'front',
           drawerStyle: { backgroundColor: colors.lighterBlack },
           drawerActiveTintColor: colors.primary,
           drawerInactiveTintColor: colors.focused,

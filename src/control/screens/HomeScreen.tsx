@@ -14,15 +14,17 @@ import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, wate
 import { remoteSettingPayload } from '../payloads';
 import { selectWarnings } from '../slice';
 
-/** Warning icons of the status column, in display order. Temperature warnings have none. */
-export const statusIconTable: ReadonlyArray<readonly [string, ImageName]> = [
-  ['lowFormula', 'powderLowIcon'],
-  ['lidOpen', 'lidOpenIcon'],
-  ['funnelCleaningNeeded', 'funnelCleanIcon'],
-  ['funnelOut', 'funnelOutIcon'],
-  ['bottleMissing', 'bottleIcon'],
-  ['lowWater', 'waterLowIcon'],
+/** Warning icons of the status column, in display order, with the name a screen reader says. Temperature warnings have none. */
+export const statusIconTable: ReadonlyArray<readonly [string, ImageName, string]> = [
+  ['lowFormula', 'powderLowIcon', 'Low powder'],
+  ['lidOpen', 'lidOpenIcon', 'Powder lid open'],
+  ['funnelCleaningNeeded', 'funnelCleanIcon', 'Funnel needs cleaning'],
+  ['funnelOut', 'funnelOutIcon', 'Funnel out'],
+  ['bottleMissing', 'bottleIcon', 'No bottle'],
+  ['lowWater', 'waterLowIcon', 'Low water'],
 ];
+
+const tempNames = ['Room temperature', 'Body temperature', 'Warmer than body temperature'];
 
 const BUTTON_SLOTS = 4;
 
@@ -33,7 +35,13 @@ function Label({ label, value, tempCode }: { label: string; value?: string | num
     <View style={styles.row} testID={`setting-${label}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       {picture ? (
-        <Picture testID={`setting-temp-${tempCode}`} name={picture} style={styles.tempPicture} resizeMode="contain" />
+        <Picture
+          testID={`setting-temp-${tempCode}`}
+          name={picture}
+          accessibilityLabel={tempNames[tempCode as number]}
+          style={styles.tempPicture}
+          resizeMode="contain"
+        />
       ) : (
         <Text style={styles.rowValue}>{value === undefined ? '' : String(value)}</Text>
       )}
@@ -146,12 +154,13 @@ export function HomeScreen({ route }: HomeScreenProps) {
           <View style={styles.icons} testID="status-icons">
             {statusIconTable
               .filter(([key]) => warnings?.[key] === true)
-              .map(([key, icon]) => (
+              .map(([key, icon, name]) => (
                 <Pressable
                   key={key}
                   testID={`status-icon-${key}`}
                   accessibilityRole="button"
-                  accessibilityLabel={`Warning ${key}`}
+                  accessibilityLabel={name}
+                  style={styles.iconTarget}
                   onPress={() => dispatch(showPopup(key))}
                 >
                   <Picture name={icon} style={styles.icon} />
@@ -239,23 +248,24 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '700', textAlign: 'center', color: colors.lighterBlack, marginTop: 12 },
   columns: { flexDirection: 'row', paddingHorizontal: 16, marginTop: 12 },
   icons: { width: 56, alignItems: 'center' },
-  icon: { width: 40, height: 40, marginVertical: 4 },
+  iconTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 40, height: 40 },
   panel: { flex: 1, marginLeft: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: colors.lightGray },
   rowLabel: { fontSize: 16, color: colors.lighterBlack },
   rowValue: { fontSize: 18, fontWeight: '700', color: colors.lighterBlack },
   tempPicture: { width: 36, height: 36 },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
-  start: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  start: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.primaryDark, alignItems: 'center', justifyContent: 'center' },
   startText: { fontSize: 30, fontWeight: '700', color: colors.white },
   sideControls: { marginLeft: 20, alignItems: 'center' },
   waterOnly: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.lighterBlack, alignItems: 'center', justifyContent: 'center' },
   waterOnlyText: { fontSize: 13, color: colors.white, textAlign: 'center' },
   stop: { width: 56, height: 56, marginTop: 12 },
   bottles: { paddingHorizontal: 16, marginTop: 20 },
-  edit: { color: colors.blue, fontSize: 16, textDecorationLine: 'underline', alignSelf: 'flex-end', marginBottom: 8 },
+  edit: { color: colors.primaryDark, fontSize: 16, paddingVertical: 14, paddingHorizontal: 8, textDecorationLine: 'underline', alignSelf: 'flex-end', marginBottom: 8 },
   bottleButton: { borderWidth: 2, borderColor: colors.primary, borderRadius: 24, paddingVertical: 12, marginVertical: 5, alignItems: 'center' },
-  bottleButtonOn: { backgroundColor: colors.primary },
+  bottleButtonOn: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   bottleButtonText: { fontSize: 17, color: colors.lighterBlack },
   bottleButtonTextOn: { color: colors.white, fontWeight: '700' },
 });

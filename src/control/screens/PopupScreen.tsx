@@ -21,7 +21,8 @@ export function PopupScreen() {
     <View style={styles.overlay} testID="popup-screen" accessibilityLabel={`Popup ${key}`}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <Picture name="menuHeaderTwo" style={StyleSheet.absoluteFill} resizeMode="cover" />
+          {/* The header's brand blue in its darker shade: white "oops!" and title are read on it. */}
+          <View style={[StyleSheet.absoluteFill, styles.headerFill]} />
           <View style={styles.oops}>
             {entry.headerIcon ? (
               <Picture testID="popup-header-icon" name={entry.headerIcon} style={styles.headerIcon} />
@@ -85,6 +86,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white, zIndex: 100 },
   content: { flexGrow: 1, paddingBottom: 24 },
   header: { minHeight: 200, paddingTop: 48, paddingHorizontal: 24, alignItems: 'center', overflow: 'hidden' },
+  headerFill: { backgroundColor: colors.primaryDark },
   oops: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   headerIcon: { width: 40, height: 40, marginRight: 10 },
   oopsText: { fontSize: 30, fontWeight: '700', color: colors.white },
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
   picture: { width: 220, height: 220 },
   arrow: { position: 'absolute', width: 80, height: 80, top: 40 },
   contact: { alignItems: 'center', marginTop: 16 },
-  link: { fontSize: 18, color: colors.blue, textDecorationLine: 'underline', marginVertical: 6 },
+  link: { fontSize: 18, color: colors.primaryDark, paddingVertical: 12, textDecorationLine: 'underline', marginVertical: 6 },
   hours: { fontSize: 14, color: colors.lighterBlack },
   steps: { margin: 16, padding: 16, borderRadius: 8, backgroundColor: colors.lighterBlack },
   stepsText: { color: colors.white, fontSize: 15, lineHeight: 21 },

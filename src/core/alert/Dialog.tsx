@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import { navigate } from '../navigation/service';
 import { subscribeBack } from '../../platform/backButton';
-import { holdFocus } from '../../platform/focusTrap';
+import { holdFocus } from '../../platform/focus';
 import { colors } from '../theme/colors';
 import { useScreenWidth } from '../theme/layout';
 import { closeModal, type AutoRemoveData, type ButtonData } from './actions';

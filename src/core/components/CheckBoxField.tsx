@@ -46,7 +46,8 @@ export function CheckBoxField({
         accessibilityLabel={caption}
         aria-checked={checked}
         onPress={onPress}
-        hitSlop={8}
+        // A 48-point touch target around the small box.
+        hitSlop={(48 - boxSize) / 2}
         style={[styles.box, { width: boxSize, height: boxSize }, boxStyle]}
       >
         {checked ? <Text style={[styles.tick, { fontSize: boxSize - 6 }]}>✓</Text> : null}
@@ -77,5 +78,5 @@ const styles = StyleSheet.create({
   tick: { color: colors.primary, fontWeight: 'bold' },
   captionBox: { flex: 1 },
   caption: { fontSize: 16, color: colors.text },
-  captionSmall: { fontSize: 10 },
+  captionSmall: { fontSize: 12 },
 });

@@ -24,7 +24,7 @@ export const TextFieldStyle = StyleSheet.create({
     paddingHorizontal: 18,
   },
   invalid: { borderColor: colors.error },
-  errorText: { color: colors.error, fontSize: 10, textAlign: 'right', marginTop: 2 },
+  errorText: { color: colors.error, fontSize: 12, textAlign: 'right', marginTop: 2 },
 });
 
 export const placeholderColor = colors.lightGray;

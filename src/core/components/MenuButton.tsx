@@ -15,6 +15,9 @@ export interface MenuButtonProps {
 }
 
 const SIZE = 38;
+// The touch target around the icon; the icon keeps its place, centred in it.
+const TARGET = 48;
+const INSET = (TARGET - SIZE) / 2;
 
 // `useNavigation()` throws outside a navigator; the button also appears on screens that are
 // rendered on their own (tests, the signed-out stack), where it simply does nothing.
@@ -33,22 +36,32 @@ export function MenuButton({ dark = false, testID = 'menuButton', accessibilityL
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.target}
     >
-      <View style={[styles.bar, { backgroundColor: color }]} />
-      <View style={[styles.bar, { backgroundColor: color }]} />
-      <View style={[styles.bar, { backgroundColor: color }]} />
+      {({ pressed }) => (
+        <View style={[styles.icon, pressed && styles.pressed]}>
+          <View style={[styles.bar, { backgroundColor: color }]} />
+          <View style={[styles.bar, { backgroundColor: color }]} />
+          <View style={[styles.bar, { backgroundColor: color }]} />
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  target: {
     position: 'absolute',
-    top: 45,
-    left: 20,
+    top: 45 - INSET,
+    left: 20 - INSET,
     zIndex: 10,
     elevation: 10,
+    width: TARGET,
+    height: TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,

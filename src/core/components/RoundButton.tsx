@@ -70,17 +70,18 @@ const styles = StyleSheet.create({
   container: { width: 120 },
   // Large buttons may shrink: two of them share a footer row of the screen width less 100 points.
   containerLarge: { width: 150, flexShrink: 1 },
+  // White titles need the darker blue to be read; the outline of a disabled button stays brand blue.
   button: {
-    height: 40,
+    minHeight: 48,
     borderRadius: 40,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryDark,
     borderWidth: 1,
-    borderColor: colors.primary,
+    borderColor: colors.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  buttonLarge: { height: 50 },
-  buttonDisabled: { backgroundColor: 'transparent' },
+  buttonLarge: { minHeight: 50 },
+  buttonDisabled: { backgroundColor: 'transparent', borderColor: colors.primary },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import type { FocusTrapPort } from './types';
+import type { FocusPort } from './types';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
@@ -54,4 +54,10 @@ export function holdFocus(container: unknown): () => void {
   };
 }
 
-export const focusTrap = { holdFocus } satisfies FocusTrapPort;
+export function setOutOfReach(node: unknown, outOfReach: boolean): void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
+  if (outOfReach) node.setAttribute('inert', '');
+  else node.removeAttribute('inert');
+}
+
+export const focus = { holdFocus, setOutOfReach } satisfies FocusPort;

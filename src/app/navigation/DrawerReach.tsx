@@ -1,0 +1,27 @@
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { setOutOfReach } from '../../platform/focus';
+
+/**
+ * The drawer's content, out of the focus order and the accessibility tree while the drawer is
+ * closed: it stays drawn off-screen, where Tab and a screen reader would otherwise walk into it.
+ */
+export function DrawerReach({ open, children }: { open: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    setOutOfReach(ref.current, !open);
+  }, [open]);
+  return (
+    <View
+      ref={ref}
+      testID="drawer-content"
+      style={styles.fill}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

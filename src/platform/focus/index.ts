@@ -1,0 +1,12 @@
+import type { FocusPort } from './types';
+
+// On the phone the dialog view says so itself (accessibilityViewIsModal, the screen reader's own
+// focus order); there is no keyboard focus to move.
+export function holdFocus(_container: unknown): () => void {
+  return () => undefined;
+}
+
+// The views hide themselves from the screen reader through their own properties.
+export function setOutOfReach(_node: unknown, _outOfReach: boolean): void {}
+
+export const focus = { holdFocus, setOutOfReach } satisfies FocusPort;
