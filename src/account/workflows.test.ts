@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from './testing/fixtures';
 import { settleWrites } from '../test/storeUtils';
-import { setBackendBaseUrl } from '../backend';
+import { setBackendBaseUrl, UNREACHABLE_MESSAGE } from '../backend';
 import { userAuthorizationRequest, userLogOut, userRegistationRequest, userSyncRequest, userUpdateRequest } from './user/actions';
 import { registerHouseHoldRequest } from './houseHold/actions';
 import { setUnitRequest } from '../settings';
@@ -91,6 +91,20 @@ describe('failures shown as dialogs, with nothing secret in the log', () => {
     const logged = JSON.stringify(log.mock.calls);
     expect(logged).toContain('REQUEST');
     expect(logged).not.toContain('secret-77');
+  });
+
+  it('a sign-in that never reaches the backend says so, unlike the backend\'s own refusal', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await store();
+    // Nothing listens on port 9 of the loopback.
+    setBackendBaseUrl('http://127.0.0.1:9/api');
+    try {
+      s.store.dispatch(userAuthorizationRequest({ email: 'someone@example.test', password: 'secret-77' }));
+      const st = await waitFor(s.store, (x) => x.alert.visible);
+      expect(st.alert).toMatchObject({ message: 'Account error', subtitle: UNREACHABLE_MESSAGE });
+    } finally {
+      setBackendBaseUrl(backend.url);
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import {
   logFailure,
   machineSettingsApi,
   setAccessTokenProvider,
+  UNREACHABLE_MESSAGE,
   setBackendBaseUrl,
   usersApi,
   vessiosApi,
@@ -241,8 +242,8 @@ describe('failure value', () => {
     expect(result.response).toBeUndefined();
     expect(result.error?.response).toBeUndefined();
     const failure = failureOf(result);
-    expect(failure).toMatchObject({ code: 'ECONNREFUSED' });
-    expect(failureMessage(failure)).not.toBe('');
+    expect(failure).toMatchObject({ code: 'ECONNREFUSED', name: 'NetworkError' });
+    expect(failureMessage(failure)).toBe(UNREACHABLE_MESSAGE);
   });
 
   it('is the transport failure when the connection drops mid-answer', async () => {
@@ -253,7 +254,7 @@ describe('failure value', () => {
     };
     const result = await houseHoldsApi.getOne('h1');
     expect(result.response).toBeUndefined();
-    expect(failureMessage(failureOf(result))).not.toBe('');
+    expect(failureMessage(failureOf(result))).toBe(UNREACHABLE_MESSAGE);
   });
 
   it('gives a success with a non-JSON or empty body undefined data', async () => {

@@ -11,6 +11,9 @@ export interface ApiResponse<T> {
   headers?: Record<string, string>;
 }
 
+/** What a parent reads when a request got no answer from the backend at all. */
+export const UNREACHABLE_MESSAGE = "Can't reach the Vessio service. Check your internet connection and try again.";
+
 /** A failed call: an answer outside 2xx (with `status` and `response`), or no answer at all. */
 export interface ApiError {
   name: string;
@@ -18,6 +21,8 @@ export interface ApiError {
   status?: number;
   /** Low-level cause of a transport failure, such as "ECONNREFUSED". */
   code?: string;
+  /** The platform's own words for a transport failure ("Failed to fetch"), for the log. */
+  detail?: string;
   response?: {
     status: number;
     /** Parsed body; undefined when the body is empty or not JSON. */
@@ -100,14 +105,23 @@ function codeOf(value: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/**
+ * No answer: the request never reached the backend, or its answer was lost. It says so in plain
+ * words, which the backend's own messages never are, so a parent can tell the two apart.
+ */
 function transportError(cause: unknown): ApiError {
-  if (cause instanceof Error) {
-    // Node's fetch reports "fetch failed" and keeps the socket error (ECONNREFUSED...) as its cause.
-    const code = codeOf(cause) ?? codeOf((cause as { cause?: unknown }).cause);
-    const message = cause.message || 'Network request failed';
-    return code ? { name: cause.name, message, code } : { name: cause.name, message };
-  }
-  return { name: 'Error', message: toText(cause) || 'Network request failed' };
+  const failure: ApiError = { name: 'NetworkError', message: UNREACHABLE_MESSAGE };
+  // Node's fetch reports "fetch failed" and keeps the socket error (ECONNREFUSED...) as its cause.
+  const code = codeOf(cause) ?? codeOf((cause as { cause?: unknown } | null)?.cause);
+  if (code) failure.code = code;
+  const detail = cause instanceof Error ? cause.message : toText(cause);
+  if (detail) failure.detail = detail;
+  return failure;
+}
+
+/** A value the request was refused for before anything was sent. */
+function refusedError(cause: unknown): ApiError {
+  return cause instanceof Error ? { name: cause.name, message: cause.message } : { name: 'Error', message: toText(cause) };
 }
 
 function parseBody(body: string): unknown {
@@ -121,8 +135,14 @@ function parseBody(body: string): unknown {
 
 /** Builds, sends and settles one request. Never rejects. */
 export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
+  let spec: RequestSpec;
   try {
-    const { method, path, body, anonymous } = build();
+    spec = build();
+  } catch (cause) {
+    return { error: refusedError(cause) };
+  }
+  try {
+    const { method, path, body, anonymous } = spec;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',

@@ -49,6 +49,8 @@ export function logFailure(type: string, failure: unknown): void {
     if (typeof failure.statusCode === 'number') summary.statusCode = failure.statusCode;
     else if (typeof failure.status === 'number') summary.statusCode = failure.status;
     if (typeof failure.name === 'string') summary.name = failure.name;
+    if (typeof failure.code === 'string') summary.code = failure.code;
+    if (typeof failure.detail === 'string') summary.detail = failure.detail;
   }
   console.log(String(type), JSON.stringify(summary));
 }
