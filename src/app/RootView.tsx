@@ -1,10 +1,11 @@
-import React, { Component, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { Component, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
 import type { RootState } from './rootReducer';
 import { setIsLoading } from '../core/app/actions';
 import { AuthNavigator, MainNavigator } from './navigation/navigators';
+import { linkingFor } from './navigation/linking';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
 import { Dialog } from '../core/alert/Dialog';
@@ -48,6 +49,17 @@ export function RootView() {
   const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
   const [recoveries, setRecoveries] = useState(0);
   const branch: Branch = override?.buildKey === buildKey ? override.branch : hasLoggedIn ? 'Main' : 'Auth';
+
+  // One set of linking options per build of the navigator (it is keyed below). The screen of the
+  // page's address opens until the user first moves; after that a rebuild starts at the branch's
+  // first screen, as it always does.
+  const containerKey = `${buildKey}|${branch}|${recoveries}`;
+  const moved = useRef(false);
+  const linking = useMemo(
+    () => linkingFor(branch, { openAddress: !moved.current }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [branch, containerKey],
+  );
 
   setBuildKeySource(() => buildKeyOf(store.getState()));
   setTopLevelNavigator({
@@ -96,11 +108,15 @@ export function RootView() {
     <View style={styles.root}>
       {/* On wide windows the screens stand in a centred column; the dialog covers the window. */}
       <View style={styles.column}>
-      <DrawFault key={`${buildKey}|${branch}|${recoveries}`} onFault={onFault}>
+      <DrawFault key={containerKey} onFault={onFault}>
         <NavigationContainer
-          key={`${buildKey}|${branch}|${recoveries}`}
+          key={containerKey}
           ref={ref}
           onReady={onReady}
+          linking={linking}
+          onStateChange={() => {
+            moved.current = true;
+          }}
           documentTitle={{ enabled: false }}
         >
           {branch === 'Main' ? <MainNavigator /> : <AuthNavigator />}

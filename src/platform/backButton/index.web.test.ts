@@ -1,16 +1,29 @@
 import { fireEvent } from '@testing-library/react';
 import { subscribeBack } from './index.web';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-const onOwnEntry = () => JSON.stringify(window.history.state ?? null).includes('__vessioBack');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
-// jsdom traverses history asynchronously; wait for the popstate it queues.
-function historyBack(): Promise<void> {
-  return new Promise((resolve) => {
-    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-    window.history.back();
-  });
+// Stands in for navigation's own history listener, which registers after the port.
+const seenByNavigation: string[] = [];
+window.addEventListener('popstate', () => seenByNavigation.push(window.location.pathname));
+
+let n = 0;
+function pushScreen(): string {
+  n += 1;
+  const path = `/screen-${n}`;
+  History.prototype.pushState.call(window.history, { id: n }, '', path);
+  return path;
 }
+
+// A back press of the browser itself (not through the page's history calls).
+function browserBack(): Promise<void> {
+  History.prototype.back.call(window.history);
+  return settle();
+}
+
+beforeEach(() => {
+  seenByNavigation.length = 0;
+});
 
 describe('web back button', () => {
   it('asks the newest handler first and falls through when it declines; Escape only', () => {
@@ -26,33 +39,51 @@ describe('web back button', () => {
     expect(calls).toEqual(['new', 'old']);
   });
 
-  it("treats the browser's back as a press and gives the history entry back when unsubscribed", async () => {
-    await settle();
+  it('pushes no entries of its own; without a listener the back press is navigation\'s', async () => {
+    const before = window.history.length;
+    const off = subscribeBack(() => true);
+    off();
+    expect(window.history.length).toBe(before);
+    const first = pushScreen();
+    pushScreen();
+    await browserBack();
+    expect(window.location.pathname).toBe(first);
+    expect(seenByNavigation).toEqual([first]);
+  });
+
+  it('while a listener takes it, the browser back is its press and the screen stays', async () => {
+    pushScreen();
+    const shown = pushScreen();
     let presses = 0;
     const off = subscribeBack(() => (presses += 1) > 0);
-    expect(onOwnEntry()).toBe(true);
-
-    await historyBack();
+    await browserBack();
     expect(presses).toBe(1);
-    // Re-armed: the next browser back is caught again rather than leaving the page.
-    await historyBack();
-    expect(presses).toBe(2);
-
+    expect(window.location.pathname).toBe(shown);
+    expect(seenByNavigation).toEqual([]);
     off();
-    await settle();
-    expect(presses).toBe(2);
-    expect(onOwnEntry()).toBe(false);
+  });
 
-    // Unsubscribed and subscribed again at once, before our own pop has landed (one dialog
-    // replacing another): that pop is no press, and the new subscriber is armed.
-    const offFirst = subscribeBack(() => true);
-    offFirst();
-    const offAgain = subscribeBack(() => (presses += 1) > 0);
+  it('a press nobody takes after all goes on to navigation', async () => {
+    const previous = pushScreen();
+    pushScreen();
+    const off = subscribeBack(() => false);
+    await browserBack();
     await settle();
-    expect(presses).toBe(2);
-    expect(onOwnEntry()).toBe(true);
-    await historyBack();
-    expect(presses).toBe(3);
-    offAgain();
+    expect(window.location.pathname).toBe(previous);
+    expect(seenByNavigation).toEqual([previous]);
+    off();
+  });
+
+  it("navigation's own moves through the history are no presses", async () => {
+    const previous = pushScreen();
+    pushScreen();
+    let presses = 0;
+    const off = subscribeBack(() => (presses += 1) > 0);
+    window.history.back();
+    await settle();
+    expect(presses).toBe(0);
+    expect(window.location.pathname).toBe(previous);
+    expect(seenByNavigation).toEqual([previous]);
+    off();
   });
 });

@@ -1,20 +1,11 @@
 import type { BackButtonPort, BackHandlerFn } from './types';
 
-// In the browser "back" is the Escape key or the browser's own back button. To catch the latter
-// without leaving the page, a history entry of our own is pushed while anyone listens; going back
-// pops it and fires `popstate`, which we treat as the press.
+// In the browser "back" is the Escape key or the browser's own back button. The browser history
+// belongs to navigation (each screen has its address); this port only takes a back press away from
+// it while someone listens (a dialog is open): the browser's back then becomes that press and the
+// history returns to where it was, so the screen behind the dialog stays.
 
-const MARK = '__vessioBack';
 const handlers: BackHandlerFn[] = [];
-
-function ownEntryOnTop(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
-}
-
-function pushEntry(): void {
-  if (!ownEntryOnTop()) window.history.pushState({ [MARK]: true }, '');
-}
 
 function dispatchBack(): boolean {
   // Newest first; copy because a handler usually unsubscribes itself.
@@ -29,53 +20,70 @@ function onKeyDown(event: KeyboardEvent): void {
   if (dispatchBack()) event.preventDefault();
 }
 
-// Pops that we caused ourselves when the last listener left; they are not presses.
-let ownPops = 0;
-let popListening = false;
+// What the next `popstate` is: one we caused to undo a caught back press, or one to let through
+// to navigation because nobody took the press after all.
+let restoring = 0;
+let passing = 0;
 
-function onPopState(): void {
-  if (ownPops > 0) {
-    ownPops -= 1;
-    // Someone subscribed again before our pop landed: arm their entry.
-    if (handlers.length > 0) pushEntry();
+// Navigation moves through the history itself (history.go when a screen goes back): those pops are
+// no presses. The browser fires them before the next frame; a second is ample.
+let ownMoveAt = -Infinity;
+const OWN_MOVE_WINDOW_MS = 1000;
+const historyBack = () => History.prototype.back.call(window.history);
+const historyForward = () => History.prototype.forward.call(window.history);
+
+function watchOwnMoves(): void {
+  const history = window.history;
+  for (const name of ['go', 'back', 'forward'] as const) {
+    const original = history[name].bind(history) as (delta?: number) => void;
+    Object.defineProperty(history, name, {
+      configurable: true,
+      value: (delta?: number) => {
+        ownMoveAt = Date.now();
+        original(delta);
+      },
+    });
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (passing > 0) {
+    passing -= 1;
     return;
   }
-  // Forward navigation back onto our entry is not a back press.
-  if (handlers.length === 0 || ownEntryOnTop()) return;
-  dispatchBack();
-  // Still someone listening: arm the next browser back press.
-  if (handlers.length > 0) pushEntry();
+  if (restoring > 0) {
+    restoring -= 1;
+    event.stopImmediatePropagation();
+    // Back where we were: now the press can act (and navigate, if its dialog says so).
+    if (!dispatchBack()) {
+      passing += 1;
+      historyBack();
+    }
+    return;
+  }
+  if (handlers.length === 0 || Date.now() - ownMoveAt < OWN_MOVE_WINDOW_MS) return;
+  // Navigation must not see this one; undo it first so that a press that navigates pushes its
+  // entry on top of the right one.
+  event.stopImmediatePropagation();
+  restoring += 1;
+  historyForward();
 }
 
-function start(): void {
+// Installed on load, before any navigation container listens, so that it is asked first.
+if (typeof window !== 'undefined') {
+  watchOwnMoves();
+  window.addEventListener('popstate', onPopState);
   window.addEventListener('keydown', onKeyDown);
-  // Stays installed: a pop we start in stop() arrives after the last listener has gone.
-  if (!popListening) {
-    window.addEventListener('popstate', onPopState);
-    popListening = true;
-  }
-  if (ownPops === 0) pushEntry();
-}
-
-function stop(): void {
-  window.removeEventListener('keydown', onKeyDown);
-  // Take our entry away again so the browser's back button is not "used up" afterwards.
-  if (ownEntryOnTop() && ownPops === 0) {
-    ownPops += 1;
-    window.history.back();
-  }
 }
 
 export function subscribeBack(handler: BackHandlerFn): () => void {
   handlers.push(handler);
-  if (handlers.length === 1) start();
   let active = true;
   return () => {
     if (!active) return;
     active = false;
     const index = handlers.lastIndexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
-    if (handlers.length === 0) stop();
   };
 }
 

@@ -1,0 +1,99 @@
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  type PathConfigMap,
+} from '@react-navigation/native';
+import { authRoutes, findFormulaRoutes, mainRoutes, ScreenNames, type Branch, type RouteName } from '../../core/navigation/routes';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** "Account Settings" → "account-settings"; the branch's first screen is the bare address. */
+function pathOf(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+const firstScreen: Record<Branch, RouteName> = { Auth: ScreenNames.Landing, Main: ScreenNames.Control };
+
+/**
+ * The screens a reload may reopen: those that need nothing but the store. The others carry objects
+ * in their parameters (bottle editor, find-formula screens) or live on an unpersisted connection
+ * (the set-up wizard), and reload to the branch's first screen.
+ */
+const reloadable: Record<Branch, readonly RouteName[]> = {
+  Auth: [ScreenNames.Landing, ScreenNames.Login, ScreenNames.Signup],
+  Main: mainRoutes.filter(
+    (name) =>
+      name !== ScreenNames.FindFormula && name !== ScreenNames.FormulaFillLevel && name !== ScreenNames.SetupInstructions,
+  ),
+};
+
+type Screens = Record<string, string | { path: string; screens: Record<string, string> }>;
+
+function screensOf(branch: Branch): PathConfigMap<ParamListBase> {
+  const routes = branch === 'Auth' ? authRoutes : mainRoutes;
+  const screens: Screens = {};
+  for (const name of routes) {
+    if (name === ScreenNames.FindFormula) {
+      const inner: Record<string, string> = {};
+      for (const step of findFormulaRoutes) inner[step] = step === ScreenNames.FindFormula ? '' : pathOf(step);
+      screens[name] = { path: pathOf(name), screens: inner };
+    } else {
+      screens[name] = name === firstScreen[branch] ? '' : pathOf(name);
+    }
+  }
+  return screens as PathConfigMap<ParamListBase>;
+}
+
+/** Parameters stay in memory (the history keeps each entry's state); the address names the screen only. */
+function withoutParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state as AnyState) : undefined,
+    })),
+  } as AnyState;
+}
+
+/** What an address opens in a branch: one of its reloadable screens, without parameters, or its first screen. */
+export function stateForPath(branch: Branch, path: string): PartialState<NavigationState> | undefined {
+  const config = { screens: screensOf(branch) };
+  let state: PartialState<NavigationState> | undefined;
+  try {
+    state = stateFromPath(path, config) as PartialState<NavigationState> | undefined;
+  } catch {
+    return undefined;
+  }
+  const route = state?.routes.length === 1 ? state.routes[0] : undefined;
+  if (!route || route.state || (route.params && Object.keys(route.params).length > 0)) return undefined;
+  return (reloadable[branch] as readonly string[]).includes(route.name) ? state : undefined;
+}
+
+/**
+ * Browser addresses and history for one build of a branch's navigator (the phone has no address
+ * bar). Only the build at page load opens the address's screen; a rebuild starts at the branch's
+ * first screen, as it always does.
+ */
+export function linkingFor(branch: Branch, { openAddress }: { openAddress: boolean }): LinkingOptions<ParamListBase> {
+  const config = { screens: screensOf(branch) };
+  // The navigator asks for its first state before anything else.
+  let first = true;
+  return {
+    prefixes: [],
+    config,
+    getStateFromPath: (path) => {
+      const initial = first;
+      first = false;
+      return initial && !openAddress ? undefined : stateForPath(branch, path);
+    },
+    getPathFromState: (state) => pathFromState(withoutParams(state) as NavigationState, config),
+  };
+}
