@@ -16,7 +16,7 @@ function pushScreen(): string {
 }
 
 // A back press of the browser itself (not through the page's history calls).
-function browserBack(): Promise<void> {
+function browserBack(): Promise<unknown> {
   History.prototype.back.call(window.history);
   return settle();
 }
