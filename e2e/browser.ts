@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { appPort } from '../scripts/addresses';
 
-export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4173/';
+export const APP_URL = process.env.E2E_APP_URL ?? `http://127.0.0.1:${appPort(4173)}/`;
 export const ARTIFACTS = 'test-results';
 
 function chromiumPath(): string {

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { startEmulators, type EmulatorsHandle } from '../emulators/all';
+import { appPort } from '../scripts/addresses';
 
-export const APP_PORT = 4173;
-/** The production build, for figures that must not include the test build's difference. */
-export const PRODUCTION_PORT = 4174;
+/** Where the browser tests and the benchmarks serve the test build: APP_PORT, else 4173. */
+export const APP_PORT = appPort(4173);
+/** The production build, for figures that must not include the test build's difference; next to APP_PORT. */
+export const PRODUCTION_PORT = APP_PORT + 1;
 /** The test build (`npm run build:test`): the production build plus the store on `window.__lumiro`. */
 export const TEST_BUILD_DIR = 'dist-test';
 
