@@ -130,5 +130,6 @@ export function RootView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH },
+  // Clips what lies beside the column, such as the closed drawer waiting off its edge.
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, overflow: 'hidden' },
 });

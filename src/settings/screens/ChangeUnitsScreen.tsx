@@ -63,8 +63,8 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
-  group: { marginVertical: 24, gap: 16, alignSelf: 'center' },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  group: { marginVertical: 16, alignSelf: 'center' },
+  radioRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   radio: {
     width: 24,
     height: 24,
