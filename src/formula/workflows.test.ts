@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoBarcodes, EU, US } from '../../emulators/backend/seed';
 import { getHouseHoldFormulasHistoryRequest } from '../account/houseHold/actions';
 import { setDidScanned } from '../core/app/actions';
+import { UNREACHABLE_MESSAGE } from '../backend';
 import {
   NO_POWDER_SETTING,
   NO_STAGE,
@@ -112,12 +113,12 @@ describe('barcode look-up', () => {
     expect(links()).toEqual([]);
   });
 
-  it('a backend that cannot be reached: "Oops" with the transport failure', async () => {
+  it('a backend that cannot be reached: "Oops" saying so in plain words', async () => {
     const a = await app();
     interceptFetch((url) => (url.includes('/FormulaTypes') ? 'fail' : undefined));
     a.store.dispatch(getFormulaByUpcCodeRequest({ upcCode: scanned(demoBarcodes.found) }));
     await waitForAction(a, (x) => x.type === 'GET_FORMULA_BY_UPC_CODE_FAILURE');
-    expect(a.store.getState().alert).toMatchObject({ message: 'Oops', subtitle: 'Failed to fetch' });
+    expect(a.store.getState().alert).toMatchObject({ message: 'Oops', subtitle: UNREACHABLE_MESSAGE });
   });
 });
 

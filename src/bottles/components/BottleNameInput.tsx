@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, TextInput, useWindowDimensions } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { TextFieldStyle, placeholderColor } from '../../core/components';
+import { useScreenWidth } from '../../core/theme/layout';
 
 export const BOTTLE_NAME_LENGTH = 15;
 
@@ -11,7 +12,7 @@ export interface BottleNameInputProps {
 }
 
 export function BottleNameInput({ value, handleChange, testID = 'bottle-name' }: BottleNameInputProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <TextInput
       testID={testID}

@@ -116,13 +116,13 @@ const styles = StyleSheet.create({
   selector: { minWidth: 220 },
   choice: {
     minWidth: 100,
-    height: 44,
+    minHeight: 48,
     borderRadius: 40,
     borderWidth: 2,
     borderColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceOn: { backgroundColor: colors.primary },
+  choiceOn: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   choiceText: { color: colors.text, fontSize: 18, fontWeight: 'bold' },
 });

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     justifyContent: 'center',
   },
-  trackOn: { backgroundColor: colors.primary },
+  trackOn: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
   text: { position: 'absolute', color: colors.text, fontSize: 16, fontWeight: 'bold' },
   textLeft: { left: 12 },
   textRight: { right: 14 },
