@@ -83,3 +83,7 @@ export const fillLevelTable: Record<string, string> = {
   '7': '0.88',
   '8': '1',
 };
+
+/** Whether the backend sees the machine online (its record's `currentConnectionStatus`), read with the firmware number. */
+export const VESSIOS_CONNECTION_STATUS = 'VESSIOS_CONNECTION_STATUS';
+export const vessiosConnectionStatus = createAction<typeof VESSIOS_CONNECTION_STATUS, boolean>(VESSIOS_CONNECTION_STATUS);

@@ -15,6 +15,7 @@ import {
   VESSIOS_UPDATE_REQUEST,
   fetchFirmwareNumberFailure,
   fetchFirmwareNumberSuccess,
+  vessiosConnectionStatus,
   fillLevelTable,
   startBottleAfterCooledFailure,
   startBottleAfterCooledRequest,
@@ -87,7 +88,10 @@ export function* fetchFirmwareNumberWorker() {
     yield put(fetchFirmwareNumberFailure(failure));
     return;
   }
-  if (result.response) yield put(fetchFirmwareNumberSuccess(result.response.data?.firmwareId));
+  if (!result.response) return;
+  yield put(fetchFirmwareNumberSuccess(result.response.data?.firmwareId));
+  const online = result.response.data?.currentConnectionStatus;
+  if (typeof online === 'boolean') yield put(vessiosConnectionStatus(online));
 }
 
 export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBottleAfterHeatedRequest>) {

@@ -1,0 +1,56 @@
+import { delay, put, race, select, take } from 'redux-saga/effects';
+import type { AnyAction } from '../../core/action';
+import type { RootState } from '../../core/store/state';
+import { every } from '../../core/saga';
+import { VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS } from '../../setup';
+import { IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS } from '../actions';
+import { machineStatusContact, machineStatusExpired, machineStatusStarted } from './actions';
+
+/** How long a start may go without a word from the machine while something stood in its way. */
+export const NO_ANSWER_MS = 8_000;
+/** The longest a run is taken to be going when the machine never says it is done. */
+export const RUN_LIMIT_MS = 5 * 60_000;
+
+/** Warnings a start is refused for (an open lid does not stop water only), and every active error. */
+export function blockingKeys(warnings: Record<string, boolean>, errors: Record<string, boolean>, waterOnly: boolean): string[] {
+  const blockers = ['bottleMissing', ...(waterOnly ? [] : ['lidOpen']), 'funnelOut', 'lowWater'];
+  return [
+    ...blockers.filter((key) => warnings[key] === true),
+    ...Object.keys(errors).filter((key) => errors[key] === true),
+  ];
+}
+
+const startTypes = [IOT_START_SUCCESS, IOT_WATER_ONLY_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS];
+
+const isAnswer = (action: AnyAction): boolean => {
+  if (action.type === IOT_STOP_SUCCESS || action.type === 'USER_LOG_OUT') return true;
+  if (action.type !== IOT_ON_DEVICE_EVENT_REQUEST) return false;
+  const eventType = (action.payload as { eventType?: unknown } | undefined)?.eventType;
+  return eventType === 'bottleFinished' || eventType === 'commandRefused';
+};
+
+function* contact(action: AnyAction): Generator<unknown, void, unknown> {
+  if (action.type === 'SET_SUBSCRIPTION' && action.payload !== true) return;
+  yield put(machineStatusContact(Date.now()));
+}
+
+function* started(action: AnyAction): Generator<unknown, void, unknown> {
+  const state = (yield select()) as RootState;
+  const scheduled = action.type !== IOT_START_SUCCESS && action.type !== IOT_WATER_ONLY_SUCCESS;
+  // A start with the link down reached no machine; the line already says the link is down.
+  if (!scheduled && !state.app.didSubscribed) return;
+  const waterOnly = action.type === IOT_WATER_ONLY_SUCCESS || (scheduled && state.iot.isScheduledWaterOnly === true);
+  const blocking = blockingKeys(state.iot.warnings ?? {}, state.iot.errors ?? {}, waterOnly);
+  yield put(machineStatusStarted({ waterOnly, scheduled, blocking }));
+  const outcome = (yield race({
+    answer: take(isAnswer),
+    again: take(startTypes),
+    late: delay(blocking.length > 0 && !scheduled ? NO_ANSWER_MS : RUN_LIMIT_MS),
+  })) as { late?: true };
+  if (outcome.late) yield put(machineStatusExpired());
+}
+
+export function* machineStatusSagas(): Generator<unknown, void, unknown> {
+  yield every(['SET_SUBSCRIPTION', IOT_ON_DEVICE_EVENT_REQUEST], contact);
+  yield every(startTypes, started);
+}
