@@ -11,6 +11,7 @@ import { notificationReducer } from '../notifications/slice';
 import { powderReducer, formulaReducer } from '../formula/slice';
 import { bottleReducer } from '../bottles/slice';
 import { bleReducer } from '../setup/slice';
+import { machineStatusReducer } from '../control/status/slice';
 
 export const PERSIST_KEY_PREFIX = 'persist:';
 
@@ -35,8 +36,9 @@ export function createRootReducer(storage: KeyValueStorage) {
     bottle: bottleReducer,
     formula: formulaReducer,
     ble: bleReducer,
+    machineStatus: machineStatusReducer,
   });
-  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble'], throttle: PERSIST_THROTTLE_MS }, reducer);
+  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'], throttle: PERSIST_THROTTLE_MS }, reducer);
 }
 
 export type RootReducer = ReturnType<typeof createRootReducer>;

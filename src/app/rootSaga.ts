@@ -5,6 +5,7 @@ import { houseHoldSagas } from '../account/houseHold/sagas';
 import { formulaTypeSagas } from '../formula/sagas';
 import { vessioSagas } from '../setup/vessios/sagas';
 import { iotSagas } from '../control/sagas';
+import { machineStatusSagas } from '../control/status/sagas';
 import { bleSagas } from '../setup/ble/sagas';
 import { bottleSagas } from '../bottles/sagas';
 import { machineSettingsSagas } from '../bottles/machineSettings/sagas';
@@ -16,6 +17,7 @@ export const workflowGroups: ReadonlyArray<readonly [string, SagaGroup]> = [
   ['formulaType', formulaTypeSagas],
   ['vessios', vessioSagas],
   ['iot', iotSagas],
+  ['machineStatus', machineStatusSagas],
   ['ble', bleSagas],
   ['bottle', bottleSagas],
   ['machineSettings', machineSettingsSagas],

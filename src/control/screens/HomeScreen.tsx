@@ -13,6 +13,8 @@ import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../payloads';
 import { selectWarnings } from '../slice';
+import { TEMPERATURE_NAMES } from '../status/words';
+import { StatusLine } from './StatusLine';
 
 /** Warning icons of the status column, in display order, with the name a screen reader says. Temperature warnings have none. */
 export const statusIconTable: ReadonlyArray<readonly [string, ImageName, string]> = [
@@ -24,7 +26,6 @@ export const statusIconTable: ReadonlyArray<readonly [string, ImageName, string]
   ['lowWater', 'waterLowIcon', 'Low water'],
 ];
 
-const tempNames = ['Room temperature', 'Body temperature', 'Warmer than body temperature'];
 
 const BUTTON_SLOTS = 4;
 
@@ -38,7 +39,7 @@ function Label({ label, value, tempCode }: { label: string; value?: string | num
         <Picture
           testID={`setting-temp-${tempCode}`}
           name={picture}
-          accessibilityLabel={tempNames[tempCode as number]}
+          accessibilityLabel={TEMPERATURE_NAMES[tempCode as number]}
           style={styles.tempPicture}
           resizeMode="contain"
         />
@@ -150,6 +151,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             {selected.name}
           </Text>
         ) : null}
+        <StatusLine />
         <View style={styles.columns}>
           <View style={styles.icons} testID="status-icons">
             {statusIconTable

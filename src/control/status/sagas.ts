@@ -39,7 +39,7 @@ function* started(action: AnyAction): Generator<unknown, void, unknown> {
   const scheduled = action.type !== IOT_START_SUCCESS && action.type !== IOT_WATER_ONLY_SUCCESS;
   // A start with the link down reached no machine; the line already says the link is down.
   if (!scheduled && !state.app.didSubscribed) return;
-  const waterOnly = action.type === IOT_WATER_ONLY_SUCCESS || (scheduled && state.iot.isScheduledWaterOnly === true);
+  const waterOnly = action.type === IOT_WATER_ONLY_SUCCESS || (scheduled && state.iot.scheduledWaterOnly === true);
   const blocking = blockingKeys(state.iot.warnings ?? {}, state.iot.errors ?? {}, waterOnly);
   yield put(machineStatusStarted({ waterOnly, scheduled, blocking }));
   const outcome = (yield race({

@@ -1,0 +1,120 @@
+import React from 'react';
+import { Provider } from 'react-redux';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { takeEvery } from 'redux-saga/effects';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../platform/storage/memory';
+import type { AnyAction } from '../../core/action';
+import { saveSelectedBottle, type BottleEntry } from '../../bottles';
+import { vessiosConnectionStatus } from '../../setup';
+import { NO_ANSWER_MS } from '../status/sagas';
+import { StatusLine } from './StatusLine';
+
+const bodyTemp: BottleEntry = {
+  name: 'Morning',
+  bId: 1,
+  machineSetting: { mId: 1, temp: 1, volume: 4, unit: 'oz', waterOnly: false },
+  formulaType: { fId: 1, setting: '3' },
+};
+
+const linked = { type: 'SET_SUBSCRIPTION', payload: true };
+const unlinked = { type: 'SET_SUBSCRIPTION', payload: false };
+const event = (eventType: string, body: object) => ({ type: 'IOT_ON_DEVICE_EVENT_REQUEST', payload: { eventType, iotPayload: JSON.stringify(body) } });
+const warnings = (flags: Record<string, boolean>) => ({ type: 'IOT_SYNC_WARNINGS', payload: flags });
+const started = { type: 'IOT_START_SUCCESS' };
+
+async function mount() {
+  const seen: AnyAction[] = [];
+  const { store, persistor } = createAppStore({
+    storage: createMemoryStorage(),
+    extraSagas: [
+      [
+        'recorder',
+        function* recorder() {
+          yield takeEvery('*', (action: AnyAction) => void seen.push(action));
+        },
+      ],
+    ],
+  });
+  await new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) resolve();
+    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
+  });
+  render(
+    <Provider store={store}>
+      <StatusLine />
+    </Provider>,
+  );
+  return { store, seen };
+}
+
+const text = () => screen.getByTestId('status-line-text').textContent;
+
+describe('the status line on Home', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<{ name: string; actions: AnyAction[]; shows: string; contact?: boolean }>([
+    { name: 'before the link is up', actions: [], shows: 'Connecting to your Vessio…' },
+    { name: 'a start while the link is down reached nothing', actions: [started], shows: 'Connecting to your Vessio…' },
+    { name: 'the link lost after it was up', actions: [linked, unlinked], shows: 'Connection to your Vessio lost. Reconnecting…', contact: true },
+    {
+      name: 'the machine record says offline',
+      actions: [linked, vessiosConnectionStatus(false)],
+      shows: 'Your Vessio is offline. Check that it is switched on and on your Wi-Fi.',
+      contact: true,
+    },
+    {
+      name: "the machine's last will",
+      actions: [linked, event('connectionLost', { connected: false })],
+      shows: 'Your Vessio is offline. Check that it is switched on and on your Wi-Fi.',
+      contact: true,
+    },
+    { name: 'an event after the last will: back', actions: [linked, event('connectionLost', {}), event('alert', { lowWater: true })], shows: 'Your Vessio is ready.' },
+    { name: 'heating to the chosen temperature', actions: [linked, saveSelectedBottle(bodyTemp), warnings({ tempHeating: true })], shows: 'Heating the water to body temperature…' },
+    { name: 'cooling', actions: [linked, saveSelectedBottle(bodyTemp), warnings({ tempCooling: true })], shows: 'Cooling the water to body temperature…' },
+    { name: 'waiting to start', actions: [linked, { type: 'IOT_SET_SCHEDULING', payload: true }], shows: 'Waiting to start until the water is ready…' },
+    { name: 'making a bottle', actions: [linked, started], shows: 'Making your bottle…' },
+    { name: 'water only', actions: [linked, { type: 'IOT_WATER_ONLY_SUCCESS' }], shows: 'Running water only…' },
+    { name: 'bottle ready', actions: [linked, started, event('bottleFinished', { waterOnly: false })], shows: 'Your bottle is ready!' },
+    {
+      name: 'refused, with its reasons',
+      actions: [linked, started, event('commandRefused', { command: 'remoteStart', reasons: ['bottleMissing', 'lidOpen', '1_powderMotor'] })],
+      shows: 'Not started: no bottle under the funnel, the powder lid is open, error E1.',
+    },
+    { name: 'refused for a reason the app does not know', actions: [linked, event('commandRefused', { reasons: ['gremlins'] })], shows: 'Not started. Check the machine, then try again.' },
+    { name: 'stopped', actions: [linked, started, { type: 'IOT_STOP_SUCCESS' }], shows: 'Your Vessio is ready.' },
+    {
+      name: 'an error ends the run and wins over warnings',
+      actions: [linked, started, warnings({ tempHeating: true }), { type: 'IOT_SYNC_ERRORS', payload: { '7_lidOpened': true } }, event('error', { '7_lidOpened': true })],
+      shows: 'Error E7 on your Vessio. Tap to see what to do.',
+    },
+    { name: 'signed out', actions: [linked, started, { type: 'USER_LOG_OUT' }], shows: 'Connecting to your Vessio…' },
+  ])('$name', async ({ actions, shows, contact = false }) => {
+    const { store } = await mount();
+    act(() => actions.forEach((a) => store.dispatch(a)));
+    expect(text()).toBe(shows);
+    expect(screen.queryByTestId('status-line-contact') !== null).toBe(contact);
+    expect(screen.getByTestId('status-line').getAttribute('aria-live')).toBe('polite');
+  });
+
+  it('falls back to the warnings at the press when the machine never answers a start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { store } = await mount();
+    act(() => [linked, warnings({ bottleMissing: true }), started].forEach((a) => store.dispatch(a)));
+    expect(text()).toBe('Making your bottle… Check the machine: no bottle under the funnel.');
+    await act(async () => {
+      vi.advanceTimersByTime(NO_ANSWER_MS + 10);
+    });
+    expect(text()).toBe('Not started: no bottle under the funnel.');
+  });
+
+  it('a tap on an active error reopens its popup', async () => {
+    const { store, seen } = await mount();
+    act(() => [linked, { type: 'IOT_SYNC_ERRORS', payload: { '6_hotWater': true } }].forEach((a) => store.dispatch(a)));
+    fireEvent.click(screen.getByTestId('status-line-error'));
+    expect(seen.filter((a) => a.type === 'IOT_SHOW_POPUP').map((a) => a.payload)).toEqual(['6_hotWater']);
+    expect(store.getState().iot.popups).toContain('6_hotWater');
+  });
+});

@@ -1,0 +1,70 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { colors } from '../../core/theme/colors';
+import { showPopup } from '../actions';
+import { statusLineOf } from '../status/statusLine';
+
+function clock(at: number): string {
+  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** One line saying what the machine is doing; screen readers announce it when it changes. */
+export function StatusLine() {
+  const dispatch = useAppDispatch();
+  const line = useAppSelector(statusLineOf, shallowEqual);
+  const contact = line.lastContactAt !== null ? `Last contact ${clock(line.lastContactAt)}` : null;
+  const body = (
+    <>
+      <Text testID="status-line-text" style={styles.text}>
+        {line.text}
+      </Text>
+      {contact ? (
+        <Text testID="status-line-contact" style={styles.contact}>
+          {contact}
+        </Text>
+      ) : null}
+    </>
+  );
+  return (
+    <View
+      testID="status-line"
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      style={[styles.line, line.alarming && styles.alarming]}
+    >
+      {line.errorKey ? (
+        <Pressable
+          testID="status-line-error"
+          accessibilityRole="button"
+          accessibilityLabel={[line.text, contact].filter(Boolean).join(' ')}
+          onPress={() => dispatch(showPopup(line.errorKey as string))}
+          style={styles.press}
+        >
+          {body}
+        </Pressable>
+      ) : (
+        body
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: colors.lightGray,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  alarming: { backgroundColor: colors.error },
+  press: { minHeight: 28, justifyContent: 'center' },
+  text: { fontSize: 16, color: colors.lighterBlack, textAlign: 'center' },
+  contact: { fontSize: 13, color: colors.lighterBlack, textAlign: 'center', marginTop: 2 },
+});
