@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { emulatorConfig } from '../emulators/config';
+import { LAPTOP, PHONE, openAt, signInDemo as signIn } from './session';
 import { APP_URL, launch, screenshot } from './browser';
 import { machine } from './machine';
 
-const PHONE = { width: 412, height: 915 };
-const LAPTOP = { width: 1280, height: 800 };
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let browser: Browser;
@@ -18,28 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function open(viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return { page, errors };
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(emulatorConfig.demo.email);
-  await page.getByTestId('login-password').fill(emulatorConfig.demo.password);
-  await page.getByTestId('login-footer-next').click();
-  await page.getByTestId('bottle-title').waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __lumiro?: { store: { getState(): { app: { didSubscribed: boolean } } } } };
-    return w.__lumiro?.store.getState().app.didSubscribed === true;
-  });
-}
 
 /** Serious and critical findings of an axe-core scan of the page as it is. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
@@ -65,7 +41,7 @@ describe('layout for every width', () => {
     { name: 'laptop', viewport: LAPTOP },
     { name: 'short window', viewport: { width: 1280, height: 420 } },
   ])('the Log In form is reached with the mouse wheel ($name)', async ({ viewport }) => {
-    const { page, errors } = await open(viewport);
+    const { page, errors } = await openAt(browser, viewport);
     await page.goto(APP_URL);
     await page.getByTestId('landing-login').click();
     await page.getByTestId('login-email').waitFor();
@@ -96,7 +72,7 @@ describe('dialogs, keyboard and screen reader', () => {
     { name: 'laptop', viewport: LAPTOP },
   ])('the wait dialog is a card that holds the focus; Escape declines it ($name)', async ({ viewport }) => {
     await machine('POST', '/reset');
-    const { page, errors } = await open(viewport);
+    const { page, errors } = await openAt(browser, viewport);
     await signIn(page);
     // Cold water that does not heat: the machine reports tempHeating.
     await machine('POST', '/water', { temperature: 15, paused: true });
@@ -142,7 +118,7 @@ describe('dialogs, keyboard and screen reader', () => {
   });
 
   test('the closed drawer is out of the Tab order; the first Tab stop is a control of the screen', async () => {
-    const { page } = await open(PHONE);
+    const { page } = await openAt(browser, PHONE);
     await signIn(page);
     const drawerInert = () => page.getByTestId('drawer-content').evaluate((el) => el.closest('[inert]') !== null);
     expect(await drawerInert()).toBe(true);
@@ -155,7 +131,7 @@ describe('dialogs, keyboard and screen reader', () => {
   });
 
   test('an accessibility scan finds nothing serious on the signed-out screens', async () => {
-    const { page } = await open(PHONE);
+    const { page } = await openAt(browser, PHONE);
     await page.goto(APP_URL);
     await page.getByTestId('landing-screen').waitFor();
     expect(await accessibilityFindings(page)).toEqual([]);
@@ -169,7 +145,7 @@ describe('dialogs, keyboard and screen reader', () => {
   });
 
   test('an accessibility scan finds nothing serious on Home with a dialog open and on Change Units', async () => {
-    const { page } = await open(LAPTOP);
+    const { page } = await openAt(browser, LAPTOP);
     await signIn(page);
     await page.evaluate(() => {
       const w = window as unknown as { __lumiro: { store: { dispatch(a: unknown): void } } };
@@ -187,7 +163,7 @@ describe('dialogs, keyboard and screen reader', () => {
 
 describe('browser history', () => {
   test('Back goes to the previous screen; a reload keeps a drawer screen; while a dialog is open Back declines it', async () => {
-    const { page, errors } = await open(PHONE);
+    const { page, errors } = await openAt(browser, PHONE);
     await page.goto(APP_URL);
     await page.getByTestId('landing-login').click();
     await page.getByTestId('login-email').waitFor();
