@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../assets/Picture';
 import { RoundButton } from '../../core/components';
@@ -7,18 +7,33 @@ import { colors } from '../../core/theme/colors';
 import { links } from '../../platform/links';
 import { removePopup } from '../actions';
 import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../config';
-import { topPopup } from '../popups';
+import { topPopup, type PopupEntry } from '../popups';
+import { holdFocus } from '../../platform/focus';
 import { selectPopups } from '../slice';
 
 /** The waiting warning or error on top, over the whole window; nothing while none waits. */
 export function PopupScreen() {
   const popups = useAppSelector(selectPopups);
-  const dispatch = useAppDispatch();
   const top = topPopup(popups);
-  if (!top) return null;
-  const { key, entry } = top;
+  return top ? <PopupView popupKey={top.key} entry={top.entry} /> : null;
+}
+
+function PopupView({ popupKey: key, entry }: { popupKey: string; entry: PopupEntry }) {
+  const dispatch = useAppDispatch();
+  // Over the whole window, so the screen behind it is out of reach until "OK".
+  const overlay = useRef<View>(null);
+  useEffect(() => holdFocus(overlay.current), [key]);
   return (
-    <View style={styles.overlay} testID="popup-screen" accessibilityLabel={`Popup ${key}`}>
+    <View
+      ref={overlay}
+      style={styles.overlay}
+      testID="popup-screen"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      aria-labelledby="popup-title"
+      tabIndex={-1}
+    >
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           {/* The header's brand blue in its darker shade: white "oops!" and title are read on it. */}
@@ -29,7 +44,7 @@ export function PopupScreen() {
             ) : null}
             <Text style={styles.oopsText}>oops!</Text>
           </View>
-          <Text testID="popup-title" style={styles.title}>
+          <Text testID="popup-title" nativeID="popup-title" style={styles.title}>
             {entry.title}
           </Text>
         </View>

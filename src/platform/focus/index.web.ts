@@ -8,6 +8,8 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
+const underInert = (el: HTMLElement) => el.closest('[inert]') !== null;
+
 /** Makes every element beside the path from `container` up to the body inert; returns them. */
 function inertOutside(container: HTMLElement): HTMLElement[] {
   const made: HTMLElement[] = [];
@@ -22,35 +24,64 @@ function inertOutside(container: HTMLElement): HTMLElement[] {
   return made;
 }
 
+interface Hold {
+  container: HTMLElement;
+  before: HTMLElement | null;
+  made: HTMLElement[];
+  active: boolean;
+}
+
+// A hold asked for while another one covers it (a machine popup under an open dialog) waits until
+// it is uncovered.
+const holds: Hold[] = [];
+
+function activate(hold: Hold): void {
+  hold.made = inertOutside(hold.container);
+  hold.active = true;
+  (focusables(hold.container)[0] ?? hold.container).focus();
+}
+
+// Inert already keeps Tab inside the page part of a hold; wrapping keeps it off the browser's own
+// controls too.
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const hold = [...holds].reverse().find((h) => h.active && !underInert(h.container));
+  if (!hold) return;
+  const items = focusables(hold.container);
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  if (items.length === 0) {
+    event.preventDefault();
+  } else if (event.shiftKey && at <= 0) {
+    event.preventDefault();
+    items[items.length - 1].focus();
+  } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
+    event.preventDefault();
+    items[0].focus();
+  }
+}
+
 export function holdFocus(container: unknown): () => void {
   if (typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return () => undefined;
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const made = inertOutside(container);
-  const first = () => focusables(container)[0] ?? container;
-  first().focus();
-
-  // Inert already keeps Tab inside the page part of the dialog; wrapping keeps it off the
-  // browser's own controls too.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Tab') return;
-    const items = focusables(container);
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    if (items.length === 0) {
-      event.preventDefault();
-    } else if (event.shiftKey && at <= 0) {
-      event.preventDefault();
-      items[items.length - 1].focus();
-    } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
-      event.preventDefault();
-      items[0].focus();
-    }
+  const hold: Hold = {
+    container,
+    before: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+    made: [],
+    active: false,
   };
-  document.addEventListener('keydown', onKeyDown, true);
+  if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
+  holds.push(hold);
+  if (!underInert(container)) activate(hold);
 
+  let released = false;
   return () => {
-    document.removeEventListener('keydown', onKeyDown, true);
-    for (const el of made) el.removeAttribute('inert');
-    if (before?.isConnected && !before.closest('[inert]')) before.focus();
+    if (released) return;
+    released = true;
+    holds.splice(holds.indexOf(hold), 1);
+    if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+    for (const el of hold.made) el.removeAttribute('inert');
+    const uncovered = holds.find((h) => !h.active && !underInert(h.container));
+    if (uncovered) activate(uncovered);
+    else if (hold.active && hold.before?.isConnected && !underInert(hold.before)) hold.before.focus();
   };
 }
 

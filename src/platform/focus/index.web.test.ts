@@ -1,0 +1,44 @@
+import { holdFocus } from './index.web';
+
+// The app's layering: the screens' column holds the screen and, over it, a machine popup; the
+// dialog is drawn over everything, beside the column. Popup and dialog exist while they show.
+function page() {
+  document.body.innerHTML = `
+    <div id="root">
+      <div id="column"><div id="screen"><button id="edit">Edit</button></div></div>
+    </div>`;
+  const el = (id: string) => document.getElementById(id) as HTMLElement;
+  const inert = (id: string) => el(id).closest('[inert]') !== null;
+  const show = (id: string) => {
+    if (id === 'popup') el('column').insertAdjacentHTML('beforeend', '<div id="popup"><button id="popup-ok">OK</button></div>');
+    else el('root').insertAdjacentHTML('beforeend', '<div id="dialog"><button id="yes">Yes</button><button id="no">No</button></div>');
+    return el(id);
+  };
+  return { el, inert, show };
+}
+
+describe('holding the focus in the browser', () => {
+  it.each([
+    { name: 'a dialog over a popup', first: 'popup', second: 'dialog' },
+    { name: 'a popup arriving under an open dialog', first: 'dialog', second: 'popup' },
+  ])('$name: the dialog is usable, the popup takes the focus once the dialog is gone', ({ first, second }) => {
+    const { el, inert, show } = page();
+    el('edit').focus();
+    const releases: Record<string, () => void> = {};
+    releases[first] = holdFocus(show(first));
+    releases[second] = holdFocus(show(second));
+    expect(inert('yes')).toBe(false);
+    expect(inert('popup-ok')).toBe(true);
+    expect(inert('edit')).toBe(true);
+    expect(document.activeElement?.id).toBe('yes');
+
+    releases.dialog();
+    expect(inert('popup-ok')).toBe(false);
+    expect(inert('edit')).toBe(true);
+    expect(document.activeElement?.id).toBe('popup-ok');
+
+    releases.popup();
+    expect(inert('edit')).toBe(false);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+});
