@@ -7,6 +7,7 @@ import {
   type PartialState,
   type PathConfigMap,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 import { authRoutes, findFormulaRoutes, mainRoutes, ScreenNames, type Branch, type RouteName } from '../../core/navigation/routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -87,6 +88,7 @@ export function linkingFor(branch: Branch, { openAddress }: { openAddress: boole
   // The navigator asks for its first state before anything else.
   let first = true;
   return {
+    enabled: Platform.OS === 'web',
     prefixes: [],
     config,
     getStateFromPath: (path) => {
