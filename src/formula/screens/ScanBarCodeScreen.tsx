@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     borderColor: colors.primary,
     backgroundColor: SHADE,
   },
-  torchOn: { backgroundColor: colors.primary },
+  torchOn: { backgroundColor: colors.primaryDark },
   torchText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
   waiting: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center' },
   waitingText: { color: colors.white, fontSize: 16, textAlign: 'center', backgroundColor: SHADE, padding: 8, borderRadius: 8 },

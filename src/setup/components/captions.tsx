@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   type TextInputProps,
 } from 'react-native';
+import { useScreenWidth } from '../../core/theme/layout';
 import { Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import type { ImageName } from '../../assets';
@@ -43,7 +44,8 @@ const DESCRIPTIONS: Partial<Record<ImageName, string>> = {
 
 /** One picture, scaled to fit; without one, the machine. */
 export function ImageFrame({ imageSource: name, label, testID = 'imageFrame' }: ImageFrameProps) {
-  const { width, height } = useWindowDimensions();
+  const width = useScreenWidth();
+  const { height } = useWindowDimensions();
   const picture = name ?? 'lumiroMachine';
   return (
     <Picture
@@ -80,7 +82,8 @@ export interface ChoiceListProps {
 
 /** A scrollable list; the chosen item is drawn in inverted colours. */
 export function ChoiceList({ items, value, onChange, testID = 'choiceList', accessibilityLabel }: ChoiceListProps) {
-  const { width, height } = useWindowDimensions();
+  const width = useScreenWidth();
+  const { height } = useWindowDimensions();
   return (
     <ScrollView
       testID={testID}
@@ -139,7 +142,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
 
 /** A single-line input with no completion, correction, capitalisation or autofill. */
 export function TextField({ error, testID = 'textField', placeholder, accessibilityLabel, ...input }: TextFieldProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <View style={{ width: width - 100, alignSelf: 'center' }}>
       <TextInput
@@ -196,7 +199,7 @@ export function BackgroundFigureWithCaptions({
   innerContent,
   testID = 'backgroundFigureWithCaptions',
 }: CaptionsProps & { imageSource: ImageName; innerContent?: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
