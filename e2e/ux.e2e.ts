@@ -45,6 +45,10 @@ describe('layout for every width', () => {
     await page.goto(APP_URL);
     await page.getByTestId('landing-login').click();
     await page.getByTestId('login-email').waitFor();
+    // No wrapper takes a Tab stop: the first one is the e-mail field.
+    await page.locator('body').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('login-email');
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
     for (let i = 0; i < 10 && !(await inViewport(page, 'login-footer-next')); i += 1) {
       await page.mouse.wheel(0, 200);
