@@ -38,6 +38,8 @@ export function CheckBoxField({
 }: CheckBoxFieldProps) {
   const width = useScreenWidth();
   const boxSize = small ? 16 : 22;
+  // The box is drawn at its size inside a 48-point touch target, which keeps the box where it was.
+  const inset = (TARGET - boxSize) / 2;
   return (
     <View testID={testID} style={[styles.row, { width: width - 100 }, style]}>
       <Pressable
@@ -46,11 +48,11 @@ export function CheckBoxField({
         accessibilityLabel={caption}
         aria-checked={checked}
         onPress={onPress}
-        // A 48-point touch target around the small box.
-        hitSlop={(48 - boxSize) / 2}
-        style={[styles.box, { width: boxSize, height: boxSize }, boxStyle]}
+        style={[styles.target, { marginLeft: -inset, marginRight: BOX_GAP - inset }]}
       >
-        {checked ? <Text style={[styles.tick, { fontSize: boxSize - 6 }]}>✓</Text> : null}
+        <View style={[styles.box, { width: boxSize, height: boxSize }, boxStyle]}>
+          {checked ? <Text style={[styles.tick, { fontSize: boxSize - 6 }]}>✓</Text> : null}
+        </View>
       </Pressable>
       <Pressable
         testID={`${testID}-caption`}
@@ -65,7 +67,11 @@ export function CheckBoxField({
   );
 }
 
+const TARGET = 48;
+const BOX_GAP = 10;
+
 const styles = StyleSheet.create({
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', backgroundColor: 'transparent' },
   box: {
     borderWidth: 2,
@@ -73,7 +79,6 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
   tick: { color: colors.primary, fontWeight: 'bold' },
   captionBox: { flex: 1 },
