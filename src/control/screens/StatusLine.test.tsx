@@ -110,6 +110,15 @@ describe('the status line on Home', () => {
     expect(text()).toBe('Not started: no bottle under the funnel.');
   });
 
+  it('says the phone is offline while the link is down for want of a network', async () => {
+    const { store } = await mount();
+    act(() => [linked, unlinked].forEach((a) => store.dispatch(a)));
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(text()).toBe("You're offline. Check your internet connection.");
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(text()).toBe('Connection to your Vessio lost. Reconnecting…');
+  });
+
   it('a tap on an active error reopens its popup', async () => {
     const { store, seen } = await mount();
     act(() => [linked, { type: 'IOT_SYNC_ERRORS', payload: { '6_hotWater': true } }].forEach((a) => store.dispatch(a)));

@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
+import { netInfo } from '../../platform/netInfo';
 import { showPopup } from '../actions';
 import { statusLineOf } from '../status/statusLine';
 
@@ -10,10 +11,30 @@ function clock(at: number): string {
   return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
+/** Whether the phone has a network link; true until the platform says otherwise. */
+function useOnline(): boolean {
+  const [online, setOnline] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void netInfo.isOnline().then((now) => live && setOnline(now));
+    const stop = netInfo.listen(setOnline);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  return online;
+}
+
+const NO_NETWORK = "You're offline. Check your internet connection.";
+
 /** One line saying what the machine is doing; screen readers announce it when it changes. */
 export function StatusLine() {
   const dispatch = useAppDispatch();
-  const line = useAppSelector(statusLineOf, shallowEqual);
+  const status = useAppSelector(statusLineOf, shallowEqual);
+  const online = useOnline();
+  // Without a network the link cannot come back: say why.
+  const line = !online && (status.kind === 'linkLost' || status.kind === 'connecting') ? { ...status, text: NO_NETWORK, alarming: true } : status;
   const contact = line.lastContactAt !== null ? `Last contact ${clock(line.lastContactAt)}` : null;
   const body = (
     <>
