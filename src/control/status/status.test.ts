@@ -1,0 +1,75 @@
+// @vitest-environment node
+// The status line's state in the real store, with the real broker, backend and simulated machine.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fetchFirmwareNumberRequest } from '../../setup';
+import { startRequest, subscribeToDeviceRequest, unSubscribeEventRequest } from '../actions';
+import { signedInStore } from '../fixtures';
+import type { TestApp } from '../../test/app';
+import { eventually } from '../../test/wait';
+import { startWorld, type World } from '../../test/world';
+import { statusLineOf } from './statusLine';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+beforeEach(async () => {
+  await world.machineApi('POST', '/reset');
+  await world.machineApi('POST', '/water', { ready: true });
+});
+
+const kind = (app: TestApp) => statusLineOf(app.state()).kind;
+
+async function linked(): Promise<TestApp> {
+  const app = await signedInStore(world);
+  app.dispatch(subscribeToDeviceRequest());
+  await app.until((s) => s.app.didSubscribed);
+  return app;
+}
+
+async function close(app: TestApp) {
+  app.dispatch(unSubscribeEventRequest());
+  await app.until((s) => !s.app.didSubscribed);
+  app.rootTask.cancel();
+}
+
+describe('what the status line knows of the machine', () => {
+  it('a start runs to "ready" on the machine\'s own word; a refused one keeps its reasons', async () => {
+    const app = await linked();
+    app.dispatch(fetchFirmwareNumberRequest());
+    await app.until((s) => s.machineStatus.machineOnline === true);
+    expect(kind(app)).toBe('idle');
+
+    app.dispatch(startRequest());
+    await app.until((s) => s.machineStatus.activity.kind === 'making');
+    await app.until((s) => s.machineStatus.activity.kind === 'ready', 10_000);
+
+    await world.machineApi('POST', '/warnings', { bottleMissing: true, lidOpen: true });
+    await app.until((s) => s.iot.warnings.bottleMissing === true);
+    app.dispatch(startRequest());
+    const refused = await app.until((s) => s.machineStatus.activity.kind === 'refused');
+    expect(statusLineOf(refused).text).toBe('Not started: no bottle under the funnel, the powder lid is open.');
+    await close(app);
+  });
+
+  it('a stopped broker: link lost with the time of the last contact, then back', async () => {
+    const app = await linked();
+    const contact = app.state().machineStatus.lastContactAt;
+    expect(contact).not.toBeNull();
+    await world.stopBroker();
+    try {
+      const lost = await app.until((s) => !s.app.didSubscribed);
+      expect(statusLineOf(lost)).toMatchObject({ kind: 'linkLost', alarming: true });
+      expect(statusLineOf(lost).lastContactAt).toBeGreaterThanOrEqual(contact as number);
+    } finally {
+      await world.startBrokerAgain();
+      await eventually(() => world.machine.state().connected, 15_000);
+    }
+    await app.until((s) => s.app.didSubscribed, 15_000);
+    expect(kind(app)).toBe('idle');
+    await close(app);
+  });
+});
