@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 import { createAppStore, type AppStoreHandle } from './store';
@@ -10,8 +10,15 @@ import { ScreenNames } from '../core/navigation/routes';
 import { getRootStateForTest } from '../core/navigation/testing';
 
 const handles: AppStoreHandle[] = [];
-afterEach(() => {
-  handles.splice(0).forEach((h) => h.rootTask.cancel());
+afterEach(async () => {
+  cleanup();
+  for (const h of handles.splice(0)) {
+    // Signed-in launches open an IoT link to a broker these tests do not run; end it for good so
+    // that no reconnect timer outlives the test file.
+    const client = h.store.getState().iot.iotClient as { disconnect?: () => Promise<void> } | null;
+    h.rootTask.cancel();
+    await client?.disconnect?.();
+  }
 });
 
 function persisted(slices: Record<string, unknown>): Record<string, string> {

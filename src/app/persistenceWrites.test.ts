@@ -47,3 +47,16 @@ describe('storage writes', () => {
     expect(storage.writes - before).toBeLessThanOrEqual(10);
   });
 });
+
+describe('a sign-in reaches storage at once', () => {
+  it('the signed-in user is stored within one spacing, while writes stay spaced', async () => {
+    const storage = createMemoryStorage();
+    const handle = createAppStore({ storage, cipher: createTestCipher() });
+    handles.push(handle);
+    await restored(handle);
+    await pause(600);
+    handle.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok-1', userId: 'u-1', email: 'p@example.test' } });
+    // Every slice that reacts to the sign-in changes at once; none of them waits its turn.
+    await until(() => (storage.data.get('persist:root') ?? '').includes('u-1'), 700);
+  });
+});

@@ -15,14 +15,9 @@ import { machineStatusReducer } from '../control/status/slice';
 
 export const PERSIST_KEY_PREFIX = 'persist:';
 
-/**
- * Time between two writes of one record. A flood of machine events then costs a couple of
- * writes a second instead of one per event; the store flushes at once when the app is hidden.
- */
-export const PERSIST_THROTTLE_MS = 500;
 
 export function createRootReducer(storage: KeyValueStorage) {
-  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'], throttle: PERSIST_THROTTLE_MS }, iotReducer);
+  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'] }, iotReducer);
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -38,7 +33,7 @@ export function createRootReducer(storage: KeyValueStorage) {
     ble: bleReducer,
     machineStatus: machineStatusReducer,
   });
-  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'], throttle: PERSIST_THROTTLE_MS }, reducer);
+  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'] }, reducer);
 }
 
 export type RootReducer = ReturnType<typeof createRootReducer>;

@@ -11,6 +11,7 @@ import { reportFault } from '../core/saga';
 import { createRootReducer, type RootState } from './rootReducer';
 import { createRootSaga } from './rootSaga';
 import { createSecureStorage } from '../core/store/secureStorage';
+import { createSpacedStorage } from '../core/store/spacedStorage';
 import { setAccessTokenProvider } from '../backend/client';
 import { appState } from '../platform/appState';
 import { createIotClient } from '../platform/iot';
@@ -38,8 +39,12 @@ export interface AppStoreHandle {
   rootTask: Task;
 }
 
+/** Time between two writes of one record; see createSpacedStorage. */
+export const PERSIST_SPACING_MS = 500;
+
 export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
-  const storage = createSecureStorage(options.storage ?? deviceStorage, options.cipher ?? secretCipher);
+  const sealed = createSecureStorage(options.storage ?? deviceStorage, options.cipher ?? secretCipher);
+  const storage = createSpacedStorage(sealed, PERSIST_SPACING_MS);
   const context: WorkflowServices = {
     iotClientFactory: createIotClient,
     bottleRefreshes: createRefreshRuns(),
@@ -56,7 +61,10 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
   // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden.
   const stopFlushing = appState.listen((next) => {
-    if (next !== 'active') void persistor.flush();
+    if (next === 'active') return;
+    // The persistor hands its pending state over at once; the spaced storage then writes it.
+    void persistor.flush();
+    void storage.flush();
   });
   void rootTask.toPromise().finally(stopFlushing);
   return { store, persistor, rootTask };
