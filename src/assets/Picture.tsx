@@ -19,7 +19,7 @@ import {
   TSpan,
 } from 'react-native-svg';
 import codes from './artworkCodes.json';
-import { images, type ImageName } from './index';
+import { images, instructionImages, type ImageName, type InstructionImageName } from './index';
 
 // Any of react-native-svg's elements; the props come straight from our own files.
 type AnyProps = Record<string, unknown>;
@@ -108,7 +108,7 @@ function draw(node: SvgArtwork.Node | string, key: number): ReactNode {
 }
 
 export interface PictureProps {
-  name: ImageName;
+  name: ImageName | InstructionImageName;
   /** How the drawing fits the box, as with an Image; `contain` by default. */
   resizeMode?: PictureResizeMode;
   style?: StyleProp<ViewStyle>;
@@ -119,7 +119,7 @@ export interface PictureProps {
 
 /** One of our drawings, sized by `style` like an Image. */
 export function Picture({ name, resizeMode = 'contain', style, testID, accessibilityLabel }: PictureProps) {
-  const [viewBox, nodes] = images[name];
+  const [viewBox, nodes] = name in images ? images[name as ImageName] : instructionImages[name as InstructionImageName];
   return (
     <View
       testID={testID}

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { images, popupIcons, statusIcons, type ImageName } from './index';
+import { images, instructionImages, popupIcons, statusIcons, type ImageName } from './index';
 import { encodeArtwork, parseArtwork } from '../../scripts/artwork.cjs';
 import codes from './artworkCodes.json';
 
@@ -11,11 +11,14 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const palette = new Set(codes.palette.map((c) => c.toLowerCase()));
 const colourAttributes = ['fill', 'stroke', 'stop-color', 'flood-color', 'lighting-color', 'color'];
 
-const files = ['images', 'icons'].flatMap((dir) =>
-  readdirSync(join(here, dir))
-    .filter((f) => f.endsWith('.svg'))
-    .map((f) => join(here, dir, f)),
-);
+const svgFiles = (dirs: string[]) =>
+  dirs.flatMap((dir) =>
+    readdirSync(join(here, dir))
+      .filter((f) => f.endsWith('.svg'))
+      .map((f) => join(here, dir, f)),
+  );
+const files = svgFiles(['images', 'icons']);
+const instructionFiles = svgFiles(['instructions']);
 // jsdom ships no type declarations; its XML parser is the only part used here.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new () => { window: { DOMParser: typeof DOMParser } };
@@ -36,12 +39,23 @@ describe('image catalogue', () => {
     }
   });
 
+  it('gives each instruction picture its own file and shares the status icons', () => {
+    const own = Object.keys(instructionImages).filter((n) => !(n in images));
+    expect(own).toHaveLength(26);
+    expect(own.sort()).toEqual(instructionFiles.map((f) => basename(f, '.svg')).sort());
+    for (const name of own as Array<keyof typeof instructionImages>) {
+      const file = instructionFiles.find((f) => basename(f, '.svg') === name) as string;
+      expect(instructionImages[name], name).toEqual(encodeArtwork(parseArtwork(readFileSync(file, 'utf8'), file)));
+    }
+    for (const icon of [...statusIcons, ...popupIcons]) expect(instructionImages[icon]).toBe(images[icon]);
+  });
+
   it('pairs each status icon with its popup variant', () => {
     expect(popupIcons).toEqual(statusIcons.map((n) => `b_${n}`));
   });
 });
 
-describe.each(files.map((f) => [basename(f), f]))('%s', (_name, path) => {
+describe.each([...files, ...instructionFiles].map((f) => [basename(f), f]))('%s', (_name, path) => {
   it('is well-formed SVG that scales: a viewBox, no fixed size, small', () => {
     const doc = parse(path);
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);

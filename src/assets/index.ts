@@ -39,6 +39,32 @@ import b_waterLowIcon from './icons/b_waterLowIcon.svg';
 import b_funnelCleanIcon from './icons/b_funnelCleanIcon.svg';
 import b_funnelOutIcon from './icons/b_funnelOutIcon.svg';
 import b_powderLowIcon from './icons/b_powderLowIcon.svg';
+import i_vessio from './instructions/vessio.svg';
+import i_completelyDry from './instructions/completelyDry.svg';
+import i_washWaterTank from './instructions/washWaterTank.svg';
+import i_wipeBase from './instructions/wipeBase.svg';
+import i_wipePowderHole from './instructions/wipePowderHole.svg';
+import i_washFunnel from './instructions/washFunnel.svg';
+import i_removeFunnel from './instructions/removeFunnel.svg';
+import i_refillPowder from './instructions/refillPowder.svg';
+import i_checkBottle from './instructions/checkBottle.svg';
+import i_checkLevel from './instructions/checkLevel.svg';
+import i_start from './instructions/start.svg';
+import i_temp from './instructions/temp.svg';
+import i_powderSetting from './instructions/powderSetting.svg';
+import i_drip from './instructions/drip.svg';
+import i_containerLid from './instructions/containerLid.svg';
+import i_powderLevel from './instructions/powderLevel.svg';
+import i_ounceSize from './instructions/ounceSize.svg';
+import i_pourPowder from './instructions/pourPowder.svg';
+import i_stirringWheel from './instructions/stirringWheel.svg';
+import i_assebledLockingCover from './instructions/assebledLockingCover.svg';
+import i_lockingCover from './instructions/lockingCover.svg';
+import i_measuringWheel from './instructions/measuringWheel.svg';
+import i_powderContainer from './instructions/powderContainer.svg';
+import i_axle from './instructions/axle.svg';
+import i_assemleFunnel from './instructions/assemleFunnel.svg';
+import i_control from './instructions/control.svg';
 
 export const images = {
   lumiroMachine,
@@ -106,3 +132,47 @@ export const popupIcons = [
 
 export type StatusIconName = (typeof statusIcons)[number];
 export type PopupIconName = (typeof popupIcons)[number];
+
+/** The pictures of the set-up and cleaning instructions, with the status icons beside them. */
+export const instructionImages = {
+  vessio: i_vessio,
+  completelyDry: i_completelyDry,
+  washWaterTank: i_washWaterTank,
+  wipeBase: i_wipeBase,
+  wipePowderHole: i_wipePowderHole,
+  washFunnel: i_washFunnel,
+  removeFunnel: i_removeFunnel,
+  refillPowder: i_refillPowder,
+  checkBottle: i_checkBottle,
+  checkLevel: i_checkLevel,
+  start: i_start,
+  temp: i_temp,
+  powderSetting: i_powderSetting,
+  drip: i_drip,
+  containerLid: i_containerLid,
+  powderLevel: i_powderLevel,
+  ounceSize: i_ounceSize,
+  pourPowder: i_pourPowder,
+  stirringWheel: i_stirringWheel,
+  assebledLockingCover: i_assebledLockingCover,
+  lockingCover: i_lockingCover,
+  measuringWheel: i_measuringWheel,
+  powderContainer: i_powderContainer,
+  axle: i_axle,
+  assemleFunnel: i_assemleFunnel,
+  control: i_control,
+  bottleIcon,
+  lidOpenIcon,
+  waterLowIcon,
+  funnelCleanIcon,
+  funnelOutIcon,
+  powderLowIcon,
+  b_bottleIcon,
+  b_lidOpenIcon,
+  b_waterLowIcon,
+  b_funnelCleanIcon,
+  b_funnelOutIcon,
+  b_powderLowIcon,
+} as const;
+
+export type InstructionImageName = keyof typeof instructionImages;

@@ -1,0 +1,133 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { MenuButton, RoundButton, BackNextFooter } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { Picture } from '../../assets/Picture';
+import { RichText } from './RichText';
+import {
+  CLOSING_STEP,
+  FIRST_STEP,
+  SETUP_INSTRUCTIONS_STEPS,
+  nextStep,
+  pictureDescriptions,
+  previousStep,
+  skipSection,
+  stepKind,
+  type InstructionStep,
+} from './steps';
+
+interface Props {
+  route?: { params?: { isFirstBottle?: unknown } };
+}
+
+const COLUMN = 0.85;
+const MAX_COLUMN = 640;
+
+export function SetupInstructionsScreen({ route }: Props) {
+  // Read once: the road the screen was opened on does not change while it is open.
+  const [isFirstBottle] = useState(() => route?.params?.isFirstBottle === true);
+  const [phase, setPhase] = useState<InstructionStep>(FIRST_STEP);
+  const scroll = useRef<ScrollView>(null);
+  const { width, height } = useWindowDimensions();
+  const column = Math.min(width * COLUMN, MAX_COLUMN);
+
+  useEffect(() => {
+    scroll.current?.scrollTo?.({ y: 0, animated: false });
+  }, [phase]);
+
+  const content = SETUP_INSTRUCTIONS_STEPS[phase];
+  const kind = stepKind(phase);
+  const isFirst = phase === FIRST_STEP;
+  const isClosing = phase === CLOSING_STEP;
+
+  const goNext = () => {
+    const next = nextStep(phase);
+    if (next) {
+      setPhase(next);
+      return;
+    }
+    // Finished: a later visit from the menu starts at the beginning again.
+    setPhase(FIRST_STEP);
+    navigate(isFirstBottle ? ScreenNames.BLEMachineSetupConnection : ScreenNames.Control);
+  };
+  const goBack = () => setPhase(previousStep(phase) ?? FIRST_STEP);
+  const skip = () => setPhase(skipSection(phase));
+
+  const pictureHeight = Math.min(height * 0.36, (column * 200) / 240);
+  const heading = [styles.heading, content.small && styles.headingSmall];
+  const subheading = [styles.subheading, content.small && styles.subheadingSmall];
+
+  return (
+    <View testID="setup-instructions-screen" style={styles.screen}>
+      {isFirstBottle ? null : <MenuButton dark />}
+      <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View testID={`instructions-${phase}`} style={[styles.column, { width: column }]}>
+          {kind === 'heading' ? (
+            <>
+              <RichText testID="instructions-title" markup={content.title} textStyle={heading} />
+              {content.subtitle ? (
+                <RichText testID="instructions-subtitle" markup={content.subtitle} textStyle={subheading} style={styles.below} />
+              ) : null}
+            </>
+          ) : (
+            <>
+              {content.imageSource ? (
+                <View testID="instructions-picture" style={[styles.frame, { height: pictureHeight }]}>
+                  <Picture
+                    name={content.imageSource}
+                    accessibilityLabel={pictureDescriptions[content.imageSource]}
+                    style={styles.picture}
+                  />
+                </View>
+              ) : null}
+              <RichText testID="instructions-title" markup={content.title} textStyle={styles.body} />
+              {content.subtitle ? (
+                <RichText testID="instructions-subtitle" markup={content.subtitle} textStyle={styles.body} style={styles.below} />
+              ) : null}
+            </>
+          )}
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        {isFirst || isClosing ? (
+          <RoundButton large testID="instructions-next" title="Next" onPress={goNext} />
+        ) : (
+          <BackNextFooter
+            testID="instructions-footer"
+            onBack={goBack}
+            onNext={goNext}
+            backTitleColor={colors.lighterBlack}
+            style={{ width: Math.min(width - 100, MAX_COLUMN) }}
+          />
+        )}
+        {isClosing ? null : (
+          <Pressable testID="instructions-skip" accessibilityRole="link" accessibilityLabel="Skip this section" onPress={skip} hitSlop={8}>
+            <Text style={styles.link}>Skip this section</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const body = { fontSize: 18, lineHeight: 27, color: colors.lighterBlack };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  scroll: { flex: 1 },
+  // Room at the top for the menu button, which stands above the content.
+  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 96, paddingBottom: 16 },
+  column: { alignSelf: 'center' },
+  heading: { fontSize: 48, lineHeight: 72, fontWeight: '600', color: colors.lighterBlack, textAlign: 'center' },
+  headingSmall: { fontSize: 34, lineHeight: 51 },
+  subheading: { fontSize: 19, lineHeight: 28.5, color: colors.lighterBlack, textAlign: 'center' },
+  subheadingSmall: { fontSize: 14, lineHeight: 21 },
+  body: { ...body, textAlign: 'justify' },
+  below: { marginTop: 16 },
+  frame: { width: '100%', alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  picture: { width: '100%', height: '100%' },
+  footer: { alignItems: 'center', gap: 14, paddingTop: 8, paddingBottom: 28 },
+  link: { fontSize: 16, color: colors.lighterBlack, textDecorationLine: 'underline' },
+});
