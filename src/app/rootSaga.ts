@@ -10,6 +10,7 @@ import { bleSagas } from '../setup/ble/sagas';
 import { bottleSagas } from '../bottles/sagas';
 import { machineSettingsSagas } from '../bottles/machineSettings/sagas';
 import { notificationSagas } from '../notifications/sagas';
+import { settingsSagas } from '../settings/sagas';
 
 export const workflowGroups: ReadonlyArray<readonly [string, SagaGroup]> = [
   ['user', userSagas],
@@ -22,6 +23,7 @@ export const workflowGroups: ReadonlyArray<readonly [string, SagaGroup]> = [
   ['bottle', bottleSagas],
   ['machineSettings', machineSettingsSagas],
   ['notification', notificationSagas],
+  ['settings', settingsSagas],
 ];
 
 export function createRootSaga(extra: ReadonlyArray<readonly [string, SagaGroup]> = []) {

@@ -13,3 +13,7 @@ export const setUnitRequest = createAction<typeof SET_UNIT_REQUEST, SetUnitPaylo
 export const setUnitSuccess = createAction<typeof SET_UNIT_SUCCESS, VolumeUnit>(SET_UNIT_SUCCESS);
 export const setUnitFailure = createAction<typeof SET_UNIT_FAILURE, unknown>(SET_UNIT_FAILURE);
 export const setLanguage = createAction<typeof SET_LANGUAGE, LanguageCode>(SET_LANGUAGE);
+
+/** "Yes" on the sign-out question: the phone leaves the user's push list, then signs out. */
+export const USER_SIGN_OUT_REQUEST = 'USER_SIGN_OUT_REQUEST';
+export const userSignOutRequest = createAction(USER_SIGN_OUT_REQUEST);

@@ -2,3 +2,4 @@
 export * from './actions';
 export * from './units';
 export { initialState as initialSettingsState, settingsReducer, selectSettings, type SettingsState } from './slice';
+export { settingsAppReactions } from './reactions';

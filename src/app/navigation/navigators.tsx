@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createDrawerNavigator, DrawerContent, getDrawerStatusFromState } from '@react-navigation/drawer';
+import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { DrawerReach } from './DrawerReach';
 import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
 import { colors } from '../../core/theme/colors';
 import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
+import { DrawerMenu } from '../../settings/drawer/DrawerMenu';
 
 const AuthStack = createNativeStackNavigator();
 const FindStack = createNativeStackNavigator();
@@ -50,7 +51,7 @@ function DrawerNavigator() {
         initialRouteName={ScreenNames.Control}
         drawerContent={(props) => (
           <DrawerReach open={getDrawerStatusFromState(props.state) === 'open'}>
-            <DrawerContent {...props} />
+            <DrawerMenu {...props} />
           </DrawerReach>
         )}
         screenOptions={{

@@ -1,0 +1,47 @@
+// Signing out: before the store forgets the user, the user record stops naming this phone as the
+// one that receives the family's push messages, so a signed-out phone hears nothing more.
+import { all, call, delay, put, race, select } from 'redux-saga/effects';
+import { every } from '../core/saga';
+import { navigate } from '../core/navigation/service';
+import { ScreenNames } from '../core/navigation/routes';
+import type { RootState } from '../core/store/state';
+import { recordOf, toText } from '../core/values';
+import { failureOf, fetchUserInfo, logFailure, updateUser, type ApiResult, type User } from '../backend';
+import { userLogOut } from '../account';
+import { USER_SIGN_OUT_REQUEST } from './actions';
+
+/** The longest a sign-out waits for the backend; a slow or absent network never keeps the user in. */
+export const SIGN_OUT_WAIT_MS = 2000;
+
+/** Clears the record's push token when it is still this phone's (another phone may have registered since). */
+export function* releasePushToken(userId: string, token: string): Generator<unknown, void, unknown> {
+  const read = (yield call(fetchUserInfo, userId)) as ApiResult<User>;
+  if (read.error) {
+    logFailure(USER_SIGN_OUT_REQUEST, failureOf(read));
+    return;
+  }
+  if (toText(recordOf(read.response.data).pushNotificationToken) !== token) return;
+  const cleared = (yield call(updateUser, userId, { pushNotificationToken: '' })) as ApiResult<User>;
+  if (cleared.error) logFailure(USER_SIGN_OUT_REQUEST, failureOf(cleared));
+}
+
+export function* signOutWorker(): Generator<unknown, void, unknown> {
+  const { userId, token } = (yield select((s: RootState) => ({
+    userId: toText(s.user.userId),
+    token: toText(s.notification.pushNotificationToken),
+  }))) as { userId: string; token: string };
+  try {
+    if (userId !== '' && token !== '') {
+      const outcome = (yield race({ done: call(releasePushToken, userId, token), late: delay(SIGN_OUT_WAIT_MS) })) as { late?: true };
+      if (outcome.late) console.log(USER_SIGN_OUT_REQUEST, JSON.stringify({ message: 'push token not cleared in time' }));
+    }
+  } finally {
+    // Whatever happened above, the phone signs out.
+    yield put(userLogOut());
+    yield call(navigate, ScreenNames.Landing);
+  }
+}
+
+export function* settingsSagas(): Generator<unknown, void, unknown> {
+  yield all([every(USER_SIGN_OUT_REQUEST, signOutWorker)]);
+}

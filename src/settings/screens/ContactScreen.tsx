@@ -1,0 +1,43 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LogoHeader, MenuButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { links } from '../../platform/links';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../control';
+
+function Link({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
+  return (
+    <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function ContactScreen() {
+  return (
+    <ScrollView testID="contact-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <MenuButton />
+      <LogoHeader />
+      <Title title="Contact Us" />
+      <View style={styles.links}>
+        <Link testID="contact-email" title="Email Us" onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)} />
+        <Link
+          testID="contact-call"
+          title="Call Us"
+          onPress={() => void links.openUrl(`tel:${CUSTOMER_SUPPORT_PHONE_NUMBER}`)}
+        />
+        <Text testID="contact-hours" style={styles.hours}>
+          {CUSTOMER_SUPPORT_HOURS}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
+  links: { alignItems: 'center', gap: 18, marginTop: 32 },
+  link: { fontSize: 20, fontWeight: 'bold', color: colors.primary, textDecorationLine: 'underline' },
+  hours: { fontSize: 16, color: colors.text, marginTop: -8 },
+});

@@ -1,0 +1,90 @@
+// @vitest-environment node
+// Sign-out in the real store against the backend emulator: the user record lets go of this
+// phone's push token, and nothing the backend does keeps the user signed in.
+import { createServer, type Server } from 'node:net';
+import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '../account/testing/fixtures';
+import { setBackendBaseUrl } from '../backend';
+import { userSignOutRequest } from './actions';
+
+let backend: Backend;
+const stores: Array<{ rootTask: { cancel(): void } }> = [];
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+afterEach(() => {
+  stores.splice(0).forEach((s) => s.rootTask.cancel());
+  setBackendBaseUrl(backend.url);
+  vi.restoreAllMocks();
+});
+
+async function signedIn(phoneToken: string, recordToken: string, accessToken?: string) {
+  const family = await makeFamily(backend, { houseHold: true });
+  await backend.call('PATCH', `/users/${family.userId}`, { token: family.token, body: { pushNotificationToken: recordToken } });
+  const s = await makeStore();
+  stores.push(s);
+  s.store.dispatch({
+    type: 'USER_AUTHORIZATION_SUCCESS',
+    payload: { id: accessToken ?? family.token, userId: family.userId, houseHoldId: family.houseHoldId, pushNotificationToken: phoneToken },
+  });
+  backend.seen.length = 0;
+  return { s, family };
+}
+
+async function recordToken(family: { userId: string; token: string }): Promise<unknown> {
+  return ((await backend.call('GET', `/users/${family.userId}`, { token: family.token })).body as { pushNotificationToken?: unknown })
+    .pushNotificationToken;
+}
+
+const signedOut = (s: Awaited<ReturnType<typeof makeStore>>) =>
+  waitFor(s.store, (st) => !st.user.hasLoggedIn && st.user.userId === '' && !st.app.loading);
+
+describe('sign-out', () => {
+  it.each([
+    { name: "the record still holds this phone's token: it is cleared", phone: 'phone-A', record: 'phone-A', after: '', patched: true },
+    { name: 'another phone registered since: its token stays', phone: 'phone-A', record: 'phone-B', after: 'phone-B', patched: false },
+    { name: 'this phone never registered: nothing is asked', phone: '', record: 'phone-B', after: 'phone-B', patched: false },
+  ])('$name', async ({ phone, record, after, patched }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { s, family } = await signedIn(phone, record);
+    s.store.dispatch(userSignOutRequest());
+    // Progress shows while the backend is asked.
+    expect(s.store.getState().app.loading).toBe(phone !== '');
+    const state = await signedOut(s);
+    const sent = [...backend.seen];
+    expect(state.notification.pushNotificationToken).toBe('');
+    expect(await recordToken(family)).toBe(after);
+    expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual(patched ? [{ pushNotificationToken: '' }] : []);
+    if (phone === '') expect(sent).toEqual([]);
+    // The local sign-out comes after the backend was told.
+    const types = s.actions.map((a) => a.type);
+    expect(types.indexOf('USER_LOG_OUT')).toBeGreaterThan(types.indexOf('USER_SIGN_OUT_REQUEST'));
+  });
+
+  it('a refused token (401) is logged and the phone signs out all the same', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { s, family } = await signedIn('phone-A', 'phone-A', 'f'.repeat(64));
+    s.store.dispatch(userSignOutRequest());
+    await signedOut(s);
+    expect(await recordToken(family)).toBe('phone-A');
+    expect(log.mock.calls.some((c) => c[0] === 'USER_SIGN_OUT_REQUEST' && String(c[1]).includes('401'))).toBe(true);
+  });
+
+  it('a backend that never answers holds the sign-out for at most the wait', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sockets: Array<{ destroy(): void }> = [];
+    const silent: Server = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const { s } = await signedIn('phone-A', 'phone-A');
+    setBackendBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
+    const started = Date.now();
+    s.store.dispatch(userSignOutRequest());
+    await signedOut(s);
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(log.mock.calls.some((c) => c[0] === 'USER_SIGN_OUT_REQUEST')).toBe(true);
+    sockets.forEach((k) => k.destroy());
+    await new Promise((r) => silent.close(() => r(null)));
+  });
+});
