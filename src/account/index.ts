@@ -4,3 +4,4 @@ export * from './houseHold/actions';
 export { initialState as initialUserState, userReducer, selectUser, type UserState } from './user/slice';
 export { initialState as initialHouseHoldState, houseHoldReducer, selectHouseHold, type HouseHoldState } from './houseHold/slice';
 export { accountAppReactions, accountAlertReactions } from './reactions';
+export { isValidEmail, isValidPassword } from './screens/validation';

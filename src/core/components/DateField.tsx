@@ -27,6 +27,8 @@ export interface DateFieldProps {
   value?: string | null;
   placeholder?: string;
   onChange?(date: string): void;
+  /** How the chosen date is shown; MM/DD/YYYY unless given. */
+  formatValue?(date: Date): string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
@@ -36,6 +38,7 @@ export function DateField({
   value,
   placeholder = '',
   onChange,
+  formatValue,
   style,
   testID = 'dateField',
   accessibilityLabel,
@@ -56,7 +59,7 @@ export function DateField({
       >
         {chosen ? (
           <Text testID={`${testID}-value`} style={styles.value}>
-            {shown}
+            {formatValue ? formatValue(chosen) : shown}
           </Text>
         ) : (
           <Text testID={`${testID}-placeholder`} style={styles.placeholder}>

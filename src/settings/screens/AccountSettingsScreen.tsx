@@ -1,0 +1,167 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { CheckBoxField, DateField, LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { textOnly } from '../../core/values';
+import { isValidEmail, isValidPassword, userUpdateRequest } from '../../account';
+import type { RootState } from '../../core/store/state';
+import { LabelInput } from '../components/LabelInput';
+import { changedDetails, type AccountForm } from '../account/changes';
+import { dayAsFieldText, readBabyDay, shortDate } from '../account/babyDate';
+
+export const accountMessages = {
+  firstName: 'Please enter your first name',
+  email: 'Please enter a valid email',
+  password: 'Must contain from 3 to 8 characters',
+} as const;
+
+const REWARDS = "Yes, I'd like to join Lumiro Rewards to hear about special offers and giveaways";
+
+function formFrom(state: RootState): AccountForm {
+  const day = readBabyDay(state.houseHold.babyDOB);
+  return {
+    firstName: textOnly(state.user.firstName),
+    lastName: textOnly(state.user.lastName),
+    email: textOnly(state.user.email),
+    password: '',
+    babyDOB: day ? dayAsFieldText(day) : '',
+    checkedMarket: state.user.checkedMarket === true,
+  };
+}
+
+const allValid = { firstName: true, email: true, password: true };
+
+export function AccountSettingsScreen({ navigation }: { navigation?: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const loading = useAppSelector((s) => s.app.loading);
+  const { width } = useWindowDimensions();
+  const [form, setForm] = useState<AccountForm>(() => formFrom(store.getState()));
+  const [startDOB, setStartDOB] = useState<unknown>(() => store.getState().houseHold.babyDOB);
+  const [valid, setValid] = useState(allValid);
+  const [isSaveButtonActive, setSaveButtonActive] = useState(false);
+
+  // The drawer keeps the screen mounted: every visit starts again from the account as it is now.
+  const reset = useCallback(() => {
+    const state = store.getState();
+    setForm(formFrom(state));
+    setStartDOB(state.houseHold.babyDOB);
+    setValid(allValid);
+    setSaveButtonActive(false);
+  }, [store]);
+  useEffect(() => navigation?.addListener?.('focus', reset), [navigation, reset]);
+
+  const change = <K extends keyof AccountForm>(key: K, value: AccountForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    setValid(allValid);
+    setSaveButtonActive(true);
+  };
+
+  const save = () => {
+    const checks = {
+      firstName: form.firstName !== '',
+      email: isValidEmail(form.email),
+      password: form.password === '' || isValidPassword(form.password),
+    };
+    setValid(checks);
+    if (!checks.firstName || !checks.email || !checks.password) return;
+    const state = store.getState();
+    dispatch(
+      userUpdateRequest({
+        userId: textOnly(state.user.userId),
+        details: changedDetails(form, state.user, startDOB),
+        showSuccessMessage: true,
+      }),
+    );
+  };
+
+  return (
+    <ScrollView
+      testID="account-settings-screen"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <MenuButton />
+      <LogoHeader />
+      <Title title="Account Settings" />
+      <View style={styles.fields}>
+        <LabelInput
+          label="First Name"
+          testID="account-firstName"
+          value={form.firstName}
+          onChangeText={(v) => change('firstName', v)}
+          error={valid.firstName ? undefined : accountMessages.firstName}
+          autoCapitalize="words"
+        />
+        <LabelInput
+          label="Last Name"
+          testID="account-lastName"
+          value={form.lastName}
+          onChangeText={(v) => change('lastName', v)}
+          autoCapitalize="words"
+        />
+        <LabelInput
+          label="Email"
+          testID="account-email"
+          value={form.email}
+          onChangeText={(v) => change('email', v)}
+          error={valid.email ? undefined : accountMessages.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+        />
+        <LabelInput
+          label="New Password"
+          testID="account-password"
+          value={form.password}
+          placeholder=""
+          onChangeText={(v) => change('password', v)}
+          error={valid.password ? undefined : accountMessages.password}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <View style={[styles.dateBox, { width: width - 100 }]}>
+          <Text style={styles.label}>Baby Date Of Birth</Text>
+          <DateField
+            testID="account-babyDOB"
+            accessibilityLabel="Baby Date Of Birth"
+            value={form.babyDOB}
+            formatValue={shortDate}
+            onChange={(v) => change('babyDOB', v)}
+            style={styles.date}
+          />
+        </View>
+        <CheckBoxField
+          small
+          testID="account-rewards"
+          caption={REWARDS}
+          checked={form.checkedMarket}
+          onPress={() => change('checkedMarket', !form.checkedMarket)}
+          style={styles.rewards}
+        />
+      </View>
+      <RoundButton
+        large
+        testID="account-save"
+        title="Save"
+        disabled={!isSaveButtonActive}
+        loading={loading}
+        onPress={save}
+        containerStyle={styles.save}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  fields: { marginTop: 16, alignItems: 'center' },
+  dateBox: { alignSelf: 'center', maxWidth: 560, marginBottom: 14 },
+  label: { color: colors.text, fontSize: 16, marginBottom: 6, marginLeft: 18 },
+  date: { width: '100%' },
+  rewards: { maxWidth: 560, marginTop: 6 },
+  save: { width: 200, marginTop: 24 },
+});

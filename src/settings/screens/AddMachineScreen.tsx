@@ -1,0 +1,55 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch } from '../../core/store/hooks';
+import { Phase, setPhase } from '../../core/app/actions';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
+import { LabelInput } from '../components/LabelInput';
+
+export function AddMachineScreen() {
+  const dispatch = useAppDispatch();
+  const [machineName, setMachineName] = useState('');
+  const [isMachineNameValid, setMachineNameValid] = useState(true);
+
+  const next = () => {
+    if (machineName === '') {
+      setMachineNameValid(false);
+      return;
+    }
+    // The sign-up's lot-number step comes next, then the set-up wizard for the new machine.
+    dispatch(setPhase(Phase.PATCH_USER_HOUSEHOLD));
+    navigate(ScreenNames.Signup, { machineName, from: ScreenNames.Control, fromAddMachine: true });
+  };
+
+  return (
+    <ScrollView testID="add-machine-screen" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <MenuButton />
+      <LogoHeader />
+      <Title title="Add A New Machine" />
+      <View style={styles.fields}>
+        <LabelInput
+          label="Name Your New Machine"
+          testID="add-machine-name"
+          placeholder="Enter a name"
+          value={machineName}
+          onChangeText={(v) => {
+            setMachineName(v);
+            setMachineNameValid(true);
+          }}
+          error={isMachineNameValid ? undefined : 'Please enter machine name'}
+          onSubmitEditing={() => machineName !== '' && next()}
+        />
+      </View>
+      <RoundButton large testID="add-machine-next" title="Next" disabled={machineName === ''} onPress={next} containerStyle={styles.button} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  fields: { marginTop: 16 },
+  button: { width: 200, marginTop: 24 },
+});

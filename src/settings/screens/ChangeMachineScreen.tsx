@@ -1,0 +1,97 @@
+import React, { useEffect } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { textOnly, toText } from '../../core/values';
+import {
+  getHouseHoldVessiosRequest,
+  setHouseHoldDeviceMacAddress,
+  setHouseHoldVessios,
+  userUpdateRequest,
+} from '../../account';
+import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../control';
+
+interface Machine {
+  id: string;
+  name: string;
+}
+
+function machinesOf(list: unknown): Machine[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    .map((v) => ({ id: toText(v._id ?? v.id), name: textOnly(v.name) }))
+    .filter((m) => m.id !== '');
+}
+
+export function ChangeMachineScreen({ navigation }: { navigation?: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const loading = useAppSelector((s) => s.app.loading);
+  const vessios = useAppSelector((s) => s.houseHold.vessios);
+  const current = useAppSelector((s) => textOnly(s.houseHold.deviceMacAddress));
+  const { width } = useWindowDimensions();
+  const machines = machinesOf(vessios);
+
+  // Read when the screen opens, and again on each visit, since the drawer keeps it mounted.
+  useEffect(() => {
+    const read = () => dispatch(getHouseHoldVessiosRequest(textOnly(store.getState().houseHold.houseHoldId)));
+    // The focus event also comes for the first visit.
+    if (navigation?.addListener) return navigation.addListener('focus', read);
+    read();
+    return undefined;
+  }, [dispatch, store, navigation]);
+
+  const choose = (id: string) => {
+    dispatch(setHouseHoldVessios(id));
+    dispatch(userUpdateRequest({ userId: textOnly(store.getState().user.userId), details: { currentVessioId: id }, showSuccessMessage: false }));
+    dispatch(setHouseHoldDeviceMacAddress(id));
+    dispatch(subscribeToDeviceRequest());
+    // The previous machine's warnings must not stay on Home until the new one reports.
+    dispatch(syncDeviceStateRequest());
+  };
+
+  return (
+    <ScrollView testID="change-machine-screen" style={styles.screen} contentContainerStyle={styles.content}>
+      <MenuButton />
+      <LogoHeader />
+      <Title title="Select a machine" />
+      {loading && machines.length > 0 ? (
+        <View testID="change-machine-loading" style={styles.loading} accessibilityLiveRegion="polite">
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.loadingText}>Loading your machines…</Text>
+        </View>
+      ) : (
+        <View accessibilityRole="list" style={styles.list}>
+          {machines.map((m) => {
+            const selected = m.id === current;
+            return (
+              <RoundButton
+                key={m.id}
+                large
+                testID={`change-machine-${m.id}`}
+                title={m.name || m.id}
+                accessibilityLabel={selected ? `${m.name || m.id}, current machine` : m.name || m.id}
+                onPress={() => choose(m.id)}
+                buttonStyle={selected ? undefined : styles.outlined}
+                titleColor={selected ? colors.lighterBlack : colors.primary}
+                containerStyle={{ width: Math.min(width * 0.8, 480) }}
+              />
+            );
+          })}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  loading: { marginTop: 40, alignItems: 'center', gap: 12 },
+  loadingText: { color: colors.text, fontSize: 16 },
+  list: { marginTop: 24, gap: 14, alignItems: 'center' },
+  outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
+});

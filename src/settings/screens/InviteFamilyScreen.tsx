@@ -1,0 +1,78 @@
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { colors } from '../../core/theme/colors';
+import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { textOnly } from '../../core/values';
+import { houseHoldMemberInviteRequest, isValidEmail } from '../../account';
+import { LabelInput } from '../components/LabelInput';
+
+export const inviteMessages = { name: 'Please enter name', email: 'Please enter a valid email' } as const;
+
+export function InviteFamilyScreen() {
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.app.loading);
+  const houseHoldId = useAppSelector((s) => textOnly(s.houseHold.houseHoldId));
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [valid, setValid] = useState({ name: true, email: true });
+
+  const type = (set: (v: string) => void) => (value: string) => {
+    set(value);
+    setValid({ name: true, email: true });
+  };
+
+  const invite = () => {
+    if (name === '' || email === '') return;
+    // Only an empty name fails: a name is the inviter's to write as they like.
+    const checks = { name: name !== '', email: isValidEmail(email) };
+    setValid(checks);
+    if (checks.name && checks.email) dispatch(houseHoldMemberInviteRequest({ houseHoldId, email: email.trim(), name }));
+  };
+
+  return (
+    <ScrollView testID="invite-family-screen" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <MenuButton />
+      <LogoHeader />
+      <Title title="Invite a Family Member" />
+      <View style={styles.fields}>
+        <LabelInput
+          label="Recipient Full Name"
+          testID="invite-name"
+          placeholder="Enter name"
+          value={name}
+          onChangeText={type(setName)}
+          error={valid.name ? undefined : inviteMessages.name}
+          autoCapitalize="words"
+        />
+        <LabelInput
+          label="Recipient Email"
+          testID="invite-email"
+          placeholder="Enter email"
+          value={email}
+          onChangeText={type(setEmail)}
+          error={valid.email ? undefined : inviteMessages.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          onSubmitEditing={invite}
+        />
+      </View>
+      <RoundButton
+        large
+        testID="invite-submit"
+        title="Invite"
+        disabled={name === '' || email === ''}
+        loading={loading}
+        onPress={invite}
+        containerStyle={styles.button}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  fields: { marginTop: 16 },
+  button: { width: 200, marginTop: 24 },
+});
