@@ -24,13 +24,17 @@ function serve(outDir: string, port: number): Promise<PreviewServer> {
  * Every emulator, fresh, and the test build served on APP_PORT; with `production`, the
  * production build (`npm run build`) on PRODUCTION_PORT as well.
  */
-export async function startStack(options: { production?: boolean } = {}): Promise<{ emulators: EmulatorsHandle; close(): Promise<void> }> {
+export async function startStack(
+  options: { production?: boolean } = {},
+): Promise<{ emulators: EmulatorsHandle; dbFile: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiro-stack-'));
-  const emulators = await startEmulators({ fresh: true, dbFile: join(dir, 'backend.sqlite'), log: () => undefined });
+  const dbFile = join(dir, 'backend.sqlite');
+  const emulators = await startEmulators({ fresh: true, dbFile, log: () => undefined });
   const servers = [await serve(TEST_BUILD_DIR, APP_PORT)];
   if (options.production) servers.push(await serve('dist', PRODUCTION_PORT));
   return {
     emulators,
+    dbFile,
     async close() {
       for (const server of servers) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       await emulators.close();
