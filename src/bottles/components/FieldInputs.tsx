@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
   field: { alignItems: 'center', marginVertical: 12 },
   title: { fontSize: 22 },
   input: { marginTop: 12, alignSelf: 'stretch', alignItems: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16 },
+  // Wraps on a narrow phone rather than pushing the selector off the screen.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 16 },
   selector: { minWidth: 220 },
   choice: {
     minWidth: 100,
