@@ -9,13 +9,15 @@ export interface RichTextProps {
   /** The base font of every paragraph. */
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
+  /** "header" for a heading, so that screen readers can jump to it. */
+  accessibilityRole?: 'header' | 'text';
   testID?: string;
 }
 
-export function RichText({ markup, textStyle, style, testID }: RichTextProps) {
+export function RichText({ markup, textStyle, style, accessibilityRole = 'text', testID }: RichTextProps) {
   const paragraphs = useMemo(() => parseMarkup(markup), [markup]);
   return (
-    <View testID={testID} style={style} accessible accessibilityLabel={plainText(markup)}>
+    <View testID={testID} style={style} accessible accessibilityRole={accessibilityRole} accessibilityLabel={plainText(markup)}>
       {paragraphs.map((paragraph, i) => (
         <Text
           key={i}

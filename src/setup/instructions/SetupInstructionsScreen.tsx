@@ -66,7 +66,7 @@ export function SetupInstructionsScreen({ route }: Props) {
         <View testID={`instructions-${phase}`} style={[styles.column, { width: column }]}>
           {kind === 'heading' ? (
             <>
-              <RichText testID="instructions-title" markup={content.title} textStyle={heading} />
+              <RichText testID="instructions-title" accessibilityRole="header" markup={content.title} textStyle={heading} />
               {content.subtitle ? (
                 <RichText testID="instructions-subtitle" markup={content.subtitle} textStyle={subheading} style={styles.below} />
               ) : null}
