@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { createTestStore, restored } from '../../test/storeUtils';
-import { createMemoryStorage } from '../../platform/storage/memory';
+import { startTestApp } from '../../test/app';
 import type { AnyAction } from '../../core/action';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 import { InviteFamilyScreen } from './InviteFamilyScreen';
@@ -36,14 +35,8 @@ const family = {
 /** A real store restored from a signed-in record; its workflows are stopped so that only the screen acts. */
 async function mount(ui: React.ReactElement, overrides: Record<string, unknown> = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const slices = { ...family, ...overrides };
-  const record = Object.fromEntries([
-    ['_persist', JSON.stringify({ version: -1, rehydrated: true })],
-    ...Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)]),
-  ]);
-  const handle = createTestStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }) });
+  const handle = await startTestApp({ stored: { root: { ...family, ...overrides } } });
   stores.push(handle);
-  await restored(handle);
   handle.rootTask.cancel();
   const sent: AnyAction[] = [];
   const original = handle.store.dispatch;

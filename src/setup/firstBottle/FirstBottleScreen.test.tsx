@@ -1,8 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { createTestStore, restored } from '../../test/storeUtils';
-import { createMemoryStorage } from '../../platform/storage/memory';
+import { startTestApp } from '../../test/app';
 import { FirstBottleScreen } from './FirstBottleScreen';
 
 const navigate = vi.hoisted(() => vi.fn());
@@ -15,10 +14,8 @@ afterEach(() => {
 });
 
 async function open(unit: 'oz' | 'ml') {
-  const record = { _persist: JSON.stringify({ version: -1, rehydrated: true }), settings: JSON.stringify({ unit, language: 'EN' }) };
-  const handle = createTestStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }) });
+  const handle = await startTestApp({ stored: { root: { settings: { unit, language: 'EN' } } } });
   stores.push(handle);
-  await restored(handle);
   render(
     <Provider store={handle.store}>
       <FirstBottleScreen />
