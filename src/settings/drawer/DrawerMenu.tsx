@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DrawerActions, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { RoundButton, VersionLine } from '../../core/components';
 import { slug } from '../../core/components/testId';
@@ -7,7 +7,7 @@ import { colors } from '../../core/theme/colors';
 import { drawerLabels, ScreenNames, type RouteName } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { showModal } from '../../core/alert/actions';
-import { imageSource } from '../../assets';
+import { Picture } from '../../assets/Picture';
 import { USER_SIGN_OUT_REQUEST } from '../actions';
 
 interface DrawerNavigation {
@@ -41,13 +41,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   return (
     <View testID="drawer-menu" style={styles.panel}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Image
-          testID="drawer-logo"
-          accessibilityLabel="Lumiro"
-          source={imageSource('lumiroLogo')}
-          resizeMode="contain"
-          style={styles.logo}
-        />
+        <Picture testID="drawer-logo" name="lumiroLogo" accessibilityLabel="Lumiro" style={styles.logo} />
         <View accessibilityRole="menu">
           {state.routes.map((route, i) => {
             const focused = i === state.index;

@@ -20,24 +20,21 @@ import {
   type TempCode,
 } from '../../bottles';
 import { VolumeUnits } from '../../settings';
+import { Ble, setBlePhaseRequest } from '../ble/actions';
+import { BLE_MACHINE_SETUP_STEPS } from '../screens/BLEMachineSetupConnectionScreen';
 
-// The first bottle's pages are phases of the set-up wizard, kept in the same place.
-export const FirstBottlePhase = {
-  NAME: 'BLE_FIRST_BOTTLE_NAME',
-  TEMPERATURE: 'BLE_FIRST_BOTTLE_TEMPERATURE',
-  WATER_AMOUNT: 'BLE_FIRST_BOTTLE_WATER_AMOUNT',
-  WATER_ONLY: 'BLE_FIRST_BOTTLE_WATER_ONLY',
+// The first bottle's pages are phases of the set-up wizard, kept in the same place, with the
+// wizard's titles.
+const FirstBottlePhase = {
+  NAME: Ble.BLE_FIRST_BOTTLE_NAME,
+  TEMPERATURE: Ble.BLE_FIRST_BOTTLE_TEMPERATURE,
+  WATER_AMOUNT: Ble.BLE_FIRST_BOTTLE_WATER_AMOUNT,
+  WATER_ONLY: Ble.BLE_FIRST_BOTTLE_WATER_ONLY,
 } as const;
 type Page = (typeof FirstBottlePhase)[keyof typeof FirstBottlePhase];
 
-const titles: Record<Page, string> = {
-  BLE_FIRST_BOTTLE_NAME: 'Enter a name of your bottle',
-  BLE_FIRST_BOTTLE_TEMPERATURE: 'Choose Temperature',
-  BLE_FIRST_BOTTLE_WATER_AMOUNT: 'Choose Water amount',
-  BLE_FIRST_BOTTLE_WATER_ONLY: 'Is this a Water Only Bottle?',
-};
-
-const setPhase = (phase: Page) => ({ type: 'SET_BLE_PHASE_REQUEST', payload: { phase } });
+const titleOf = (page: Page) => BLE_MACHINE_SETUP_STEPS[page].title;
+const setPhase = (phase: Page) => setBlePhaseRequest({ phase });
 
 export interface FirstBottle {
   name: string;
@@ -96,14 +93,14 @@ export function FirstBottleScreen() {
 
   const pages: Record<Page, { content: React.ReactNode; back(): void; next(): void; nextDisabled?: boolean }> = {
     BLE_FIRST_BOTTLE_NAME: {
-      content: <InputWithCaptions title={titles.BLE_FIRST_BOTTLE_NAME} value={bottle.name} handleChange={change} />,
+      content: <InputWithCaptions title={titleOf(FirstBottlePhase.NAME)} value={bottle.name} handleChange={change} />,
       back: () => navigate(ScreenNames.Control),
       next: () => dispatch(setPhase(FirstBottlePhase.TEMPERATURE)),
       nextDisabled: bottle.name === '',
     },
     BLE_FIRST_BOTTLE_TEMPERATURE: {
       content: (
-        <NativePickerWithIconAndCaptions title={titles.BLE_FIRST_BOTTLE_TEMPERATURE} value={bottle.temp} tempItems={tempTitles} handleChange={change} />
+        <NativePickerWithIconAndCaptions title={titleOf(FirstBottlePhase.TEMPERATURE)} value={bottle.temp} tempItems={tempTitles} handleChange={change} />
       ),
       back: () => dispatch(setPhase(FirstBottlePhase.NAME)),
       next: () => dispatch(setPhase(FirstBottlePhase.WATER_AMOUNT)),
@@ -111,7 +108,7 @@ export function FirstBottleScreen() {
     BLE_FIRST_BOTTLE_WATER_AMOUNT: {
       content: (
         <NativePickerWithCaptions
-          title={titles.BLE_FIRST_BOTTLE_WATER_AMOUNT}
+          title={titleOf(FirstBottlePhase.WATER_AMOUNT)}
           value={bottle.volume}
           unit={unitText}
           volumeItems={volumeItems(unitText)}
@@ -123,7 +120,7 @@ export function FirstBottleScreen() {
       nextDisabled: bottle.volume === '',
     },
     BLE_FIRST_BOTTLE_WATER_ONLY: {
-      content: <ButtonsWithCaptions title={titles.BLE_FIRST_BOTTLE_WATER_ONLY} value={bottle.waterOnly} handleChange={change} />,
+      content: <ButtonsWithCaptions title={titleOf(FirstBottlePhase.WATER_ONLY)} value={bottle.waterOnly} handleChange={change} />,
       back: () => dispatch(setPhase(FirstBottlePhase.WATER_AMOUNT)),
       next: () => navigate(ScreenNames.FindFormula, handOver(bottle)),
     },
