@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { readInvitationOutbox } from '../emulators/backend/db';
 import { APP_URL, launch, openPage, screenshot } from './browser';
+import { machine } from './machine';
 
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
@@ -142,5 +143,44 @@ test('an invitation says "Congratulations!" and waits in the outbox', async () =
   } finally {
     db.close();
   }
+  expect(errors).toEqual([]);
+});
+
+test('Change Machines lists the household\'s machines; a pick moves Home to the other one', async () => {
+  await machine('POST', '/reset');
+  const { mac } = (await machine('POST', '/machines', { name: 'Grandma Vessio', houseHoldId: 'demo-household-0001' })) as { mac: string };
+  const { page, errors } = await signedIn();
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __lumiro: { store: Store } };
+    return w.__lumiro.store.getState().app.didSubscribed === true;
+  });
+  // The kitchen machine's lid is open; the other machine is low on water.
+  await machine('POST', '/warnings', { lidOpen: true });
+  await page.getByTestId('status-icon-lidOpen').waitFor();
+  await machine('POST', `/machines/${encodeURIComponent(mac)}/warnings`, { lowWater: true });
+
+  await openMenuItem(page, 'Change Machines');
+  await page.getByTestId('change-machine-screen').waitFor();
+  const buttons = page.getByTestId('change-machine-screen').getByRole('button', { name: /Vessio/ });
+  await expect.poll(async () => (await buttons.allTextContents()).sort()).toEqual(['Grandma Vessio', 'Kitchen Vessio']);
+  expect(await page.getByTestId(`change-machine-${emulatorConfig.demo.mac}`).getAttribute('aria-label')).toBe('Kitchen Vessio, current machine');
+  await page.waitForTimeout(400); // the drawer slides away
+  await screenshot(page, 'settings-change-machine');
+
+  await page.getByTestId(`change-machine-${mac}`).click();
+  await expect.poll(() => page.getByTestId(`change-machine-${mac}`).getAttribute('aria-label')).toBe('Grandma Vessio, current machine');
+  await openMenuItem(page, 'Home');
+  await page.getByTestId('status-icon-lowWater').waitFor();
+  await page.getByTestId('status-icon-lidOpen').waitFor({ state: 'detached' });
+  const after = await state(page);
+  expect(after.houseHold.deviceMacAddress).toBe(mac);
+  await expect.poll(async () => ((await state(page)).app as { didSubscribed: boolean }).didSubscribed).toBe(true);
+
+  // Back to the kitchen machine, as the other browser tests expect it.
+  await openMenuItem(page, 'Change Machines');
+  await page.getByTestId(`change-machine-${emulatorConfig.demo.mac}`).click();
+  await expect.poll(async () => (await state(page)).houseHold.deviceMacAddress).toBe(emulatorConfig.demo.mac);
+  await expect.poll(async () => (await state(page)).app.loading).toBe(false);
+  await machine('POST', '/warnings', { lidOpen: false });
   expect(errors).toEqual([]);
 });
