@@ -184,3 +184,17 @@ test('Change Machines lists the household\'s machines; a pick moves Home to the 
   await machine('POST', '/warnings', { lidOpen: false });
   expect(errors).toEqual([]);
 });
+
+test('Add a New Machine names the machine, then asks for its lot number', async () => {
+  const { page, errors } = await signedIn();
+  await openMenuItem(page, 'Add a New Machine');
+  await page.getByTestId('add-machine-screen').waitFor();
+  expect(await page.getByTestId('add-machine-next').getAttribute('aria-disabled')).toBe('true');
+  await page.getByTestId('add-machine-name').fill('Nursery');
+  await page.getByTestId('add-machine-next').click();
+  await page.getByTestId('signup-lot-step').waitFor();
+  const s = await state(page);
+  expect(s.app.phase).toBe('PATCH_USER_HOUSEHOLD');
+  expect(s.user.hasLoggedIn).toBe(true);
+  expect(errors).toEqual([]);
+});
