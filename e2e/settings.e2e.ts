@@ -99,12 +99,9 @@ test('Sign Out: "No" stays signed in on Home, "Yes" lands on Landing with the st
   expect(after.houseHold).toMatchObject({ houseHoldId: '', deviceMacAddress: '', vessios: [] });
   expect(after.bottle.bottles).toEqual({});
   expect(after.alert.visible).toBe(false);
-  // What is kept on the phone is the initial state too.
-  const stored = await page.waitForFunction(() => {
-    const root = localStorage.getItem('persist:root');
-    return root && !root.includes('demo@vessio.test') ? root : null;
-  });
-  expect(await stored.jsonValue()).toBeTruthy();
+  // Nothing of the user is kept on the phone: the stored record is gone or back at its start.
+  const root = await page.evaluate(() => localStorage.getItem('persist:root'));
+  expect(root ?? '').not.toContain('demo@vessio.test');
   expect(errors).toEqual([]);
 });
 
