@@ -77,19 +77,15 @@ export function FirstBottleScreen() {
   const loading = useAppSelector((s) => s.app.loading);
   const unit = useAppSelector((s) => s.settings.unit);
   const phase = useAppSelector((s) => s.ble.phase);
-  const [bottle, setBottle] = useState<FirstBottle>(() => ({
-    name: '',
-    temp: 0,
-    volume: volumeRange(unit === VolumeUnits.Ounces ? VolumeUnits.Ounces : VolumeUnits.Mililiters)[0],
-    waterOnly: false,
-  }));
+  // Ounces when the household says so, else millilitres: the first amount and the items agree.
+  const unitText = unit === VolumeUnits.Ounces ? VolumeUnits.Ounces : VolumeUnits.Mililiters;
+  const [bottle, setBottle] = useState<FirstBottle>(() => ({ name: '', temp: 0, volume: volumeRange(unitText)[0], waterOnly: false }));
 
   useEffect(() => {
     dispatch(setPhase(FirstBottlePhase.NAME));
   }, [dispatch]);
 
   const change = (key: BottleField, value: string | boolean) => setBottle((b) => takeValue(b, key, value));
-  const unitText = unit === VolumeUnits.Mililiters ? VolumeUnits.Mililiters : VolumeUnits.Ounces;
 
   const pages: Record<Page, { content: React.ReactNode; back(): void; next(): void; nextDisabled?: boolean }> = {
     BLE_FIRST_BOTTLE_NAME: {
