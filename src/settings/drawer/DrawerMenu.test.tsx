@@ -23,6 +23,8 @@ async function launchSignedIn() {
   };
   const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher() });
   handles.push(handle);
+  // The address bar follows the screen; each test starts from the app's own start.
+  window.history.replaceState(null, '', '/');
   render(<App handle={handle} />);
   await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
   return handle;
