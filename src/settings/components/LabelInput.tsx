@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FormTextField, type FormTextFieldProps } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { useScreenWidth } from '../../core/theme/layout';
 
 export interface LabelInputProps extends Omit<FormTextFieldProps, 'testID'> {
   label: string;
@@ -10,7 +11,7 @@ export interface LabelInputProps extends Omit<FormTextFieldProps, 'testID'> {
 
 /** A text field with its label above it and its error text under it. */
 export function LabelInput({ label, testID, accessibilityLabel, ...field }: LabelInputProps) {
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   return (
     <View style={[styles.box, { width: width - 100 }]}>
       <Text nativeID={`${testID}-label`} style={styles.label}>
@@ -29,7 +30,7 @@ export function LabelInput({ label, testID, accessibilityLabel, ...field }: Labe
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'center', maxWidth: 560, marginBottom: 14 },
+  box: { alignSelf: 'center', marginBottom: 14 },
   label: { color: colors.text, fontSize: 16, marginBottom: 6, marginLeft: 18 },
   field: { width: '100%' },
 });

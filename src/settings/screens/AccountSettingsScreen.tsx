@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CheckBoxField, DateField, LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { textOnly } from '../../core/values';
 import { isValidEmail, isValidPassword, userUpdateRequest } from '../../account';
@@ -37,7 +38,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const loading = useAppSelector((s) => s.app.loading);
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const [form, setForm] = useState<AccountForm>(() => formFrom(store.getState()));
   const [startDOB, setStartDOB] = useState<unknown>(() => store.getState().houseHold.babyDOB);
   const [valid, setValid] = useState(allValid);
@@ -159,9 +160,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   fields: { marginTop: 16, alignItems: 'center' },
-  dateBox: { alignSelf: 'center', maxWidth: 560, marginBottom: 14 },
+  dateBox: { alignSelf: 'center', marginBottom: 14 },
   label: { color: colors.text, fontSize: 16, marginBottom: 6, marginLeft: 18 },
   date: { width: '100%' },
-  rewards: { maxWidth: 560, marginTop: 6 },
+  rewards: { marginTop: 6 },
   save: { width: 200, marginTop: 24 },
 });

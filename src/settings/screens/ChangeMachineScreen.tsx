@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { textOnly, toText } from '../../core/values';
 import {
@@ -32,7 +33,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
   const loading = useAppSelector((s) => s.app.loading);
   const vessios = useAppSelector((s) => s.houseHold.vessios);
   const current = useAppSelector((s) => textOnly(s.houseHold.deviceMacAddress));
-  const { width } = useWindowDimensions();
+  const width = useScreenWidth();
   const machines = machinesOf(vessios);
 
   // Read when the screen opens, and again on each visit, since the drawer keeps it mounted.
@@ -76,8 +77,8 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
                 accessibilityLabel={selected ? `${m.name || m.id}, current machine` : m.name || m.id}
                 onPress={() => choose(m.id)}
                 buttonStyle={selected ? undefined : styles.outlined}
-                titleColor={selected ? colors.lighterBlack : colors.primary}
-                containerStyle={{ width: Math.min(width * 0.8, 480) }}
+                titleColor={selected ? undefined : colors.primary}
+                containerStyle={{ width: width * 0.8 }}
               />
             );
           })}

@@ -138,7 +138,6 @@ export function FirstBottleScreen() {
               onBack={page.back}
               onNext={page.next}
               rightDisabled={page.nextDisabled}
-              style={styles.footer}
             />
           </>
         ) : null}
@@ -151,5 +150,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
   page: { flexGrow: 1, alignSelf: 'stretch', justifyContent: 'center', paddingVertical: 24 },
-  footer: { maxWidth: 560 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MenuButton, RoundButton, BackNextFooter } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { useScreenWidth } from '../../core/theme/layout';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { Picture } from '../../assets/Picture';
@@ -23,15 +24,15 @@ interface Props {
 }
 
 const COLUMN = 0.85;
-const MAX_COLUMN = 640;
 
 export function SetupInstructionsScreen({ route }: Props) {
   // Read once: the road the screen was opened on does not change while it is open.
   const [isFirstBottle] = useState(() => route?.params?.isFirstBottle === true);
   const [phase, setPhase] = useState<InstructionStep>(FIRST_STEP);
   const scroll = useRef<ScrollView>(null);
-  const { width, height } = useWindowDimensions();
-  const column = Math.min(width * COLUMN, MAX_COLUMN);
+  const width = useScreenWidth();
+  const { height } = useWindowDimensions();
+  const column = width * COLUMN;
 
   useEffect(() => {
     scroll.current?.scrollTo?.({ y: 0, animated: false });
@@ -99,7 +100,6 @@ export function SetupInstructionsScreen({ route }: Props) {
             onBack={goBack}
             onNext={goNext}
             backTitleColor={colors.lighterBlack}
-            style={{ width: Math.min(width - 100, MAX_COLUMN) }}
           />
         )}
         {isClosing ? null : (
