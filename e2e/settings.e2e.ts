@@ -99,9 +99,10 @@ test('Sign Out: "No" stays signed in on Home, "Yes" lands on Landing with the st
   expect(after.houseHold).toMatchObject({ houseHoldId: '', deviceMacAddress: '', vessios: [] });
   expect(after.bottle.bottles).toEqual({});
   expect(after.alert.visible).toBe(false);
-  // Nothing of the user is kept on the phone: the stored record is gone or back at its start.
-  const root = await page.evaluate(() => localStorage.getItem('persist:root'));
-  expect(root ?? '').not.toContain('demo@vessio.test');
+  // Nothing of the user stays on the phone once the spaced write of the record has landed.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('persist:root') ?? ''), { timeout: 8000 })
+    .not.toContain('demo@vessio.test');
   expect(errors).toEqual([]);
 });
 
