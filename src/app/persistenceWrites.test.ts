@@ -60,3 +60,16 @@ describe('a sign-in reaches storage at once', () => {
     await until(() => (storage.data.get('persist:root') ?? '').includes('u-1'), 700);
   });
 });
+
+describe('a sign-out reaches storage at once', () => {
+  it('right after a sign-in, the sign-out is stored without waiting for the spacing', async () => {
+    const storage = createMemoryStorage();
+    const handle = createAppStore({ storage, cipher: createTestCipher() });
+    handles.push(handle);
+    await restored(handle);
+    handle.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok-2', userId: 'u-2', email: 'q@example.test' } });
+    await until(() => (storage.data.get('persist:root') ?? '').includes('u-2'), 700);
+    handle.store.dispatch({ type: 'USER_LOG_OUT' });
+    await until(() => !(storage.data.get('persist:root') ?? 'u-2').includes('u-2'), 150);
+  });
+});

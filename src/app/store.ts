@@ -66,6 +66,18 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
     void persistor.flush();
     void storage.flush();
   });
-  void rootTask.toPromise().finally(stopFlushing);
+  // A sign-in or sign-out is stored at once: closing the app just after must not undo it.
+  let signedIn = store.getState().user.hasLoggedIn;
+  const stopWatching = store.subscribe(() => {
+    const now = store.getState().user.hasLoggedIn;
+    if (now === signedIn) return;
+    signedIn = now;
+    void persistor.flush();
+    void storage.flush();
+  });
+  void rootTask.toPromise().finally(() => {
+    stopFlushing();
+    stopWatching();
+  });
   return { store, persistor, rootTask };
 }

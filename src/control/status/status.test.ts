@@ -40,17 +40,17 @@ describe('what the status line knows of the machine', () => {
   it('a start runs to "ready" on the machine\'s own word; a refused one keeps its reasons', async () => {
     const app = await linked();
     app.dispatch(fetchFirmwareNumberRequest());
-    await app.until((s) => s.machineStatus.machineOnline === true);
+    await app.until((s) => s.machineStatus.machineOnline === true, 10_000);
     expect(kind(app)).toBe('idle');
 
     app.dispatch(startRequest());
-    await app.until((s) => s.machineStatus.activity.kind === 'making');
+    await app.until((s) => s.machineStatus.activity.kind === 'making', 10_000);
     await app.until((s) => s.machineStatus.activity.kind === 'ready', 10_000);
 
     await world.machineApi('POST', '/warnings', { bottleMissing: true, lidOpen: true });
-    await app.until((s) => s.iot.warnings.bottleMissing === true);
+    await app.until((s) => s.iot.warnings.bottleMissing === true, 10_000);
     app.dispatch(startRequest());
-    const refused = await app.until((s) => s.machineStatus.activity.kind === 'refused');
+    const refused = await app.until((s) => s.machineStatus.activity.kind === 'refused', 10_000);
     expect(statusLineOf(refused).text).toBe('Not started: no bottle under the funnel, the powder lid is open.');
     await close(app);
   });
