@@ -72,8 +72,11 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
     const now = store.getState().user.hasLoggedIn;
     if (now === signedIn) return;
     signedIn = now;
-    void persistor.flush();
-    void storage.flush();
+    // After this notification round: the persistor's flush is itself a dispatch.
+    queueMicrotask(() => {
+      void persistor.flush();
+      void storage.flush();
+    });
   });
   void rootTask.toPromise().finally(() => {
     stopFlushing();

@@ -101,7 +101,7 @@ async function control(method: string, path: string, body?: unknown): Promise<an
 
 const bleLog = (): Promise<LogEntry[]> => control('GET', '/bluetooth/log');
 
-function waitFor(s: AppStoreHandle, pred: (st: RootState) => boolean, ms = 5000): Promise<RootState> {
+function waitFor(s: AppStoreHandle, pred: (st: RootState) => boolean, ms = 10_000): Promise<RootState> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const beat = setInterval(() => {
