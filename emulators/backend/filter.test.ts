@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed, EU, US } from './seed.js';
-import { demoLogin, testBackend, type TestBackend } from './testkit.js';
+import { demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
 
 let b: TestBackend;
 let token: string;
@@ -50,6 +50,26 @@ describe('filter language', () => {
     const r = await b.call('GET', `/HouseHolds/${demoSeed.houseHold.id}/bottles?${query}`, { token });
     const bottles = r.body as Array<Record<string, { id: number }>>;
     expect(bottles.map((x) => [x.machineSettings.id, x.formulaType.id])).toEqual([[1, 1], [2, 4]]);
+  });
+
+  it('order, limit and skip page a household\'s bottles, newest first and ties by id, in both forms', async () => {
+    const { houseHoldId, token: own } = await newFamily(b, 'pages@family.test');
+    const insert = b.db.prepare(
+      'INSERT INTO bottles (name, waterOnly, machineSettingsId, houseHoldId, formulaTypeId, creation_time) VALUES (?, 0, 1, ?, 1, ?)',
+    );
+    const times = ['01', '03', '02', '03', '04', '03'].map((d) => `2025-01-${d}T08:00:00.000Z`);
+    const made = times.map((t, i) => Number(insert.run(`B${i}`, houseHoldId, t).lastInsertRowid));
+    // Newest first; the three of the 3rd in id order.
+    const newest = [4, 1, 3, 5, 2, 0].map((i) => made[i]);
+    const order = `filter[order][0]=${encodeURIComponent('creation_time DESC')}&filter[order][1]=${encodeURIComponent('id ASC')}`;
+    const page = async (query: string) =>
+      ids((await b.call('GET', `/HouseHolds/${houseHoldId}/bottles?${query}`, { token: own })).body);
+    expect(await page(`filter[include]=machineSettings&${order}&filter[limit]=4&filter[skip]=0`)).toEqual(newest.slice(0, 4));
+    expect(await page(`${order}&filter[limit]=4&filter[skip]=4`)).toEqual(newest.slice(4));
+    expect(await page(`${order}&filter[limit]=4&filter[skip]=8`)).toEqual([]);
+    expect(await page(json({ order: ['creation_time DESC', 'id ASC'], limit: 2, skip: 1 }))).toEqual(newest.slice(1, 3));
+    // Without any, the backend's own order: by id.
+    expect(await page('filter[include]=formulaType')).toEqual(made);
   });
 
   it.each([

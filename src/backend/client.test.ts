@@ -96,6 +96,7 @@ const catalogue: [string, Call, string, string, unknown][] = [
   ['bottles', () => houseHoldsApi.bottles('h1'), 'GET', '/HouseHolds/h1/bottles?filter[include]=machineSettings', undefined],
   ['unitConversion', () => houseHoldsApi.unitConversion('h1', { volumeUnit: 'ml' }), 'PATCH', '/HouseHolds/h1/unitConversion', { volumeUnit: 'ml' }],
   ['fetchBottlesByHouseHold', () => houseHoldsApi.fetchBottlesByHouseHold('h1'), 'GET', '/HouseHolds/h1/bottles?filter[include]=machineSettings&filter[include]=formulaType', undefined],
+  ['fetchBottlesByHouseHold, one page of the newest', () => houseHoldsApi.fetchBottlesByHouseHold('h1', { limit: 4, skip: 8 }), 'GET', '/HouseHolds/h1/bottles?filter[include]=machineSettings&filter[include]=formulaType&filter[order][0]=creation_time%20DESC&filter[order][1]=id%20ASC&filter[limit]=4&filter[skip]=8', undefined],
   ['getFormulasByUPC', () => formulaTypesApi.getFormulasByUPC('012345678905'), 'GET', '/FormulaTypes?filter[where][UPC_code][like]=012345678905', undefined],
   ['getFormulasByUPC, empty barcode', () => formulaTypesApi.getFormulasByUPC(''), 'GET', '/FormulaTypes?', undefined],
   ['getFormulasByTerritory', () => formulaTypesApi.getFormulasByTerritory('European Union'), 'GET', '/FormulaTypes?filter[where][and][0][Territory]=European%20Union&filter[where][and][3][model]=advanced', undefined],

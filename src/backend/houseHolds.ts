@@ -51,8 +51,19 @@ export const unitConversion = (houseHoldId: Id, record: { volumeUnit: string }) 
     body: record,
   }));
 
-export const fetchBottlesByHouseHold = (houseHoldId: Id) =>
+/** One page of the newest bottles: `limit` records after the first `skip`, newest first. */
+export interface BottlePage {
+  limit: number;
+  skip: number;
+}
+
+const NEWEST_FIRST = `filter[order][0]=${qv('creation_time DESC')}&filter[order][1]=${qv('id ASC')}`;
+
+/** Without a page, every bottle of the household; with one, that page of the newest. */
+export const fetchBottlesByHouseHold = (houseHoldId: Id, page?: BottlePage) =>
   call<Bottle[]>(() => ({
     method: 'GET',
-    path: `/HouseHolds/${seg(houseHoldId)}/bottles?filter[include]=machineSettings&filter[include]=formulaType`,
+    path:
+      `/HouseHolds/${seg(houseHoldId)}/bottles?filter[include]=machineSettings&filter[include]=formulaType` +
+      (page ? `&${NEWEST_FIRST}&filter[limit]=${qv(page.limit)}&filter[skip]=${qv(page.skip)}` : ''),
   }));

@@ -104,8 +104,57 @@ export function* fetchBottlesByHouseHoldWorker(
   }
 }
 
+/** Records asked for at a time: as many as the app shows. */
+export const BOTTLE_PAGE_SIZE = MAX_BOTTLES;
+/** A backend that keeps handing out new records is not followed past this many pages. */
+export const MAX_BOTTLE_PAGES = 50;
+
+/** A record that surely belongs among the four shown if it comes before four others like it. */
+function countsTowardShown(record: unknown): boolean {
+  return isRecord(record) && Number.isFinite(createdAt(record)) && toBottleEntry(record) !== undefined;
+}
+
+/**
+ * The household's newest bottles, a page at a time, until four usable ones have come or the
+ * records run out. A backend that ignores the order, limit or skip hands back everything, or the
+ * same records again: then the list is what it sent, and the app's own sort still decides.
+ */
+export function* fetchNewestBottles(houseHoldId: string): Generator<unknown, ApiResult<unknown[]>, unknown> {
+  const records: unknown[] = [];
+  const seen = new Set<unknown>();
+  let shown = 0;
+  let status = 200;
+  for (let page = 0; page < MAX_BOTTLE_PAGES; page += 1) {
+    const result = (yield call(fetchBottlesByHouseHold, houseHoldId, {
+      limit: BOTTLE_PAGE_SIZE,
+      skip: page * BOTTLE_PAGE_SIZE,
+    })) as ApiResult<unknown[]>;
+    if (result.error) return result;
+    const data = result.response.data;
+    if (!Array.isArray(data)) {
+      if (page === 0) return result;
+      break;
+    }
+    status = result.response.status;
+    let fresh = 0;
+    for (const record of data) {
+      const id = isRecord(record) ? record.id : undefined;
+      if (id !== undefined && id !== null) {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
+      fresh += 1;
+      records.push(record);
+      if (countsTowardShown(record)) shown += 1;
+    }
+    // A short page is the last one; a long one means the limit was not applied.
+    if (shown >= MAX_BOTTLES || data.length !== BOTTLE_PAGE_SIZE || fresh === 0) break;
+  }
+  return { response: { status, data: records } };
+}
+
 function* refreshOnce(houseHoldId: string): Generator<unknown, void, unknown> {
-  const result = (yield call(fetchBottlesByHouseHold, houseHoldId)) as ApiResult<unknown[]>;
+  const result = (yield call(fetchNewestBottles, houseHoldId)) as ApiResult<unknown[]>;
   if (result.error) {
     const failure = failureOf(result);
     logFailure(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, failure);

@@ -130,6 +130,69 @@ describe('bottle-list refresh', () => {
   });
 });
 
+describe('paged bottle-list refresh', () => {
+  const BOTTLE_QUERY = /\/HouseHolds\/[^/]+\/bottles/;
+  /** A backend that ignores order, limit and skip: the same emulator, asked without them. */
+  function ignoringPaging(): () => void {
+    const real = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      if (!BOTTLE_QUERY.test(url)) return real(input, init);
+      const plain = new URL(url);
+      for (const key of [...plain.searchParams.keys()]) {
+        if (/^filter\[(order|limit|skip)\]/.test(key)) plain.searchParams.delete(key);
+      }
+      return real(plain.href, init);
+    }) as typeof fetch;
+    return () => (globalThis.fetch = real);
+  }
+
+  const unreadable = 'not a time';
+  it.each([
+    {
+      name: 'nine bottles, a tie at the fourth place',
+      seeds: [3, 7, 1, 5, 5, 8, 2, 6, 4].map((d, i) => ({ name: 'ABCDEFGHI'[i], creation_time: day(d) })),
+      shown: ['B', 'D', 'F', 'H'],
+      pages: 1,
+    },
+    {
+      // Unreadable times sort first in the backend's order and last in the app's.
+      name: 'the newest records are unusable: the next page is read',
+      seeds: [
+        ...['X', 'Y', 'Z'].map((n) => ({ name: n, creation_time: unreadable })),
+        ...['P', 'Q', 'R', 'S', 'T'].map((n, i) => ({ name: n, creation_time: day(i + 1) })),
+      ],
+      shown: ['Q', 'R', 'S', 'T'],
+      pages: 2,
+    },
+    { name: 'two bottles', seeds: [{ name: 'One', creation_time: day(2) }, { name: 'Two', creation_time: day(1) }], shown: ['One', 'Two'], pages: 1 },
+    { name: 'no bottle', seeds: [], shown: [], pages: 1 },
+  ])('$name: a backend that pages and one that ignores paging give the same list', async ({ seeds, shown, pages }) => {
+    const { app, houseHoldId } = await household(seeds);
+    const refresh = async () => {
+      const before = app.actions.length;
+      app.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+      await waitFor(app.store, () => app.actions.slice(before).some((a) => a.type === 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS'));
+      const s = app.state();
+      return { names: Object.values(s.bottle.bottles).map((b) => b.name), selected: s.bottle.selectedBottle, powder: s.powder };
+    };
+    const paged = await refresh();
+    const reads = backend.seen.filter((r) => r.method === 'GET' && BOTTLE_QUERY.test(r.path));
+    expect(paged.names).toEqual(shown);
+    expect(reads).toHaveLength(pages);
+    reads.forEach((r, i) => {
+      expect(r.path).toContain('filter[order][0]=creation_time DESC&filter[order][1]=id ASC');
+      expect(r.path).toContain(`filter[limit]=4&filter[skip]=${4 * i}`);
+    });
+    const restore = ignoringPaging();
+    try {
+      expect(await refresh()).toEqual(paged);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('bottle workflows', () => {
   it('creating a fifth bottle drops the oldest of the five from the list', async () => {
     const { ids, app, houseHoldId } = await household([

@@ -30,6 +30,7 @@ import { selectErrors, selectIot, selectWarnings, type FlagMap } from './slice';
 import { refusalDialog } from './refusals';
 import { clip, deviceIdOf } from './linkState';
 import { isRecord } from '../core/values';
+import { logLine, trace } from '../core/log';
 
 export const LID_CLOSED_QUESTION = 'Did you add formula to your machine?';
 
@@ -61,14 +62,14 @@ export function* deviceEventDispatcher(action: ReturnType<typeof onDeviceEventRe
   try {
     body = typeof iotPayload === 'string' ? JSON.parse(iotPayload) : iotPayload;
   } catch {
-    console.log(`${IOT_ON_DEVICE_EVENT_REQUEST} skipped: the body of "${String(eventType)}" is not JSON`);
+    logLine(`${IOT_ON_DEVICE_EVENT_REQUEST} skipped: the body of "${String(eventType)}" is not JSON`);
     return;
   }
   if (!isRecord(body)) {
-    console.log(`${IOT_ON_DEVICE_EVENT_REQUEST} skipped: the body of "${String(eventType)}" is not a JSON object`);
+    logLine(`${IOT_ON_DEVICE_EVENT_REQUEST} skipped: the body of "${String(eventType)}" is not a JSON object`);
     return;
   }
-  console.log(IOT_ON_DEVICE_EVENT_REQUEST, clip(JSON.stringify(body)));
+  trace(() => [IOT_ON_DEVICE_EVENT_REQUEST, clip(JSON.stringify(body))]);
   const route = typeof eventType === 'string' && Object.prototype.hasOwnProperty.call(routes, eventType) ? routes[eventType] : null;
   const next = route?.(body);
   if (next) yield put(next);
@@ -126,7 +127,7 @@ export function* manualUnitIntake(action: ReturnType<typeof recivedUnitConversio
   if (typeof unit !== 'string' || unit === '') return;
   // Only the two units the household knows; anything else from the panel is skipped.
   if (unit !== 'oz' && unit !== 'ml') {
-    console.log(`${IOT_RECIVED_UNIT_CONVERSION_REQUEST} skipped: unit not accepted`, clip(unit));
+    logLine(`${IOT_RECIVED_UNIT_CONVERSION_REQUEST} skipped: unit not accepted`, clip(unit));
     return;
   }
   const state = (yield select()) as RootState;

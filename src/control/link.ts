@@ -4,6 +4,7 @@
 import { eventChannel, buffers, type Channel, type EventChannel, type Task } from 'redux-saga';
 import { actionChannel, call, cancel, fork, getContext, put, select, take, type ActionPattern } from 'redux-saga/effects';
 import { guard } from '../core/saga';
+import { trace } from '../core/log';
 import type { RootState } from '../core/store/state';
 import { setAppState, setSubscription } from '../core/app/actions';
 import { createIotClient, type IotApplicationClient, type IotClientFactory } from '../platform/iot';
@@ -86,21 +87,21 @@ function* deviceConnection(link: Link): Generator<unknown, void, unknown> {
     for (;;) {
       const event = (yield take(channel)) as LinkEvent;
       if (event.kind === 'connect') {
-        console.log('Connection to device', deviceId, 'established');
+        trace(() => ['Connection to device', deviceId, 'established']);
         if (deviceId) client.subscribeToDeviceEvents(DEVICE_TYPE, deviceId, '+', 'json');
         link.subscribed = true;
         yield put(setSubscription(true));
         yield put(subscribeToDeviceSuccess(client));
       } else if (event.kind === 'reconnect') {
-        console.log('Reconnection to device', deviceId);
+        trace(() => ['Reconnection to device', deviceId]);
         link.subscribed = true;
         yield put(setSubscription(true));
       } else if (event.kind === 'disconnect') {
-        console.log('disconnected from iot platfom');
+        trace(() => ['disconnected from iot platfom']);
         link.subscribed = false;
         yield put(setSubscription(false));
       } else {
-        console.log(`${IOT_ON_DEVICE_EVENT_REQUEST} data:`, clip(event.payload));
+        trace(() => [`${IOT_ON_DEVICE_EVENT_REQUEST} data:`, clip(event.payload)]);
         yield put(onDeviceEventRequest({ eventType: event.eventType, iotPayload: event.payload }));
       }
     }
