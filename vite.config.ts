@@ -27,6 +27,9 @@ const artwork: Plugin = {
 // react-native-svg's transform-string parsers load with every shape but only run on the phone;
 // the browser takes the string as it is.
 const svgNativeOnly = /react-native-svg\/lib\/module\/lib\/extract\/(transform|transformToRn|extractTransform)\.js$/;
+// Screens and components only declare things (their style sheets are made at module level): one
+// whose exports nobody uses stays out of the bundle, and so out of the first script.
+const declarationsOnly = /\/src\/[^/]+\/(screens|components)\//;
 
 export default defineConfig({
   plugins: [
@@ -55,7 +58,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !svgNativeOnly.test(id) } },
+    rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !svgNativeOnly.test(id) && !declarationsOnly.test(id) } },
   },
   test: {
     environment: 'jsdom',

@@ -1,10 +1,11 @@
-import React, { Component, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
 import type { RootState } from './rootReducer';
 import { setIsLoading } from '../core/app/actions';
-import { AuthNavigator, MainNavigator } from './navigation/navigators';
+import { AuthNavigator } from './navigation/authBranch';
+import { loadLaterScreens } from './navigation/screens';
 import { linkingFor } from './navigation/linking';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
@@ -15,6 +16,49 @@ import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
 
 export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
+
+// The signed-in branch and the screens it opens with load side by side, not one after the other.
+let mainBranch: ComponentType | null = null;
+let mainLoad: Promise<ComponentType> | null = null;
+function loadMainBranch(): Promise<ComponentType> {
+  mainLoad ??= Promise.all([import('./navigation/navigators'), loadLaterScreens()]).then(([branch]) => {
+    mainBranch = branch.MainNavigator;
+    return mainBranch;
+  });
+  mainLoad.catch(() => {
+    mainLoad = null;
+  });
+  return mainLoad;
+}
+
+/** Loads every screen ahead, as the prefetch after the first screen does. */
+export function preloadScreens(): Promise<void> {
+  return loadMainBranch().then(() => undefined);
+}
+
+/** The signed-in branch once its script is here; nothing is drawn for the moment before. */
+function useMainBranch(wanted: boolean): ComponentType | null {
+  const [branch, setBranch] = useState(() => mainBranch);
+  useEffect(() => {
+    if (!wanted || branch) return undefined;
+    let mounted = true;
+    loadMainBranch().then(
+      (loaded) => mounted && setBranch(() => loaded),
+      (error: unknown) => console.log('signed-in screens could not be loaded', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [wanted, branch]);
+  return branch;
+}
+
+/** After the first screen is up, the rest of the app is fetched while the parent reads it. */
+function prefetchAfterFirstScreen(): void {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;
+  const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 0));
+  later(() => void loadMainBranch().catch(() => undefined));
+}
 
 /** The four store values whose change rebuilds the root switch. */
 export function buildKeyOf(state: RootState): string {
@@ -49,6 +93,7 @@ export function RootView() {
   const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
   const [recoveries, setRecoveries] = useState(0);
   const branch: Branch = override?.buildKey === buildKey ? override.branch : hasLoggedIn ? 'Main' : 'Auth';
+  const MainNavigator = useMainBranch(branch === 'Main');
 
   // One set of linking options per build of the navigator (it is keyed below). The screen of the
   // page's address opens until the user first moves; after that a rebuild starts at the branch's
@@ -90,6 +135,7 @@ export function RootView() {
     // Marks the first screen for start-up measurements.
     if (typeof performance !== 'undefined' && performance.getEntriesByName?.(FIRST_SCREEN_MARK).length === 0) {
       performance.mark?.(FIRST_SCREEN_MARK);
+      prefetchAfterFirstScreen();
     }
     navigatorReady();
   }, []);
@@ -119,7 +165,7 @@ export function RootView() {
           }}
           documentTitle={{ enabled: false }}
         >
-          {branch === 'Main' ? <MainNavigator /> : <AuthNavigator />}
+          {branch === 'Main' ? MainNavigator ? <MainNavigator /> : null : <AuthNavigator />}
         </NavigationContainer>
       </DrawFault>
       </View>

@@ -30,3 +30,13 @@ if (typeof window !== 'undefined' && typeof process !== 'undefined') {
   (globalThis as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
   (window as unknown as { WebSocket: unknown }).WebSocket = NodeWebSocket;
 }
+
+// The app loads the screens past the landing page on first use or fetches them after the first
+// screen; page tests have them at hand from the start, so a screen draws as soon as it opens.
+// Loaded once the test file's own module mocks are in place.
+if (typeof window !== 'undefined' && typeof process !== 'undefined') {
+  beforeAll(async () => {
+    const { preloadScreens } = await import('../app/RootView');
+    await preloadScreens();
+  });
+}

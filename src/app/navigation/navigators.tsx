@@ -1,48 +1,19 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { DrawerReach } from './DrawerReach';
-import { authRoutes, drawerLabels, findFormulaRoutes, mainRoutes, ScreenNames } from '../../core/navigation/routes';
+import { drawerLabels, mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
 import { colors } from '../../core/theme/colors';
 import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
 import { DrawerMenu } from '../../settings/drawer/DrawerMenu';
+import { FindFormulaNavigator } from './authBranch';
 
-const AuthStack = createNativeStackNavigator();
-const FindStack = createNativeStackNavigator();
+// The signed-in branch. It is loaded when first shown (or fetched ahead after the first screen),
+// so a signed-out start does not wait for it.
+
 const Drawer = createDrawerNavigator();
-
-const stackOptions = {
-  headerShown: false,
-  contentStyle: { backgroundColor: colors.white },
-} as const;
-
-/** The stack inside the "Find Formula" route of both branches. */
-export function FindFormulaNavigator() {
-  return (
-    <FindStack.Navigator screenOptions={stackOptions}>
-      {findFormulaRoutes.map((name) => (
-        <FindStack.Screen key={name} name={name} component={screenFor(name)} />
-      ))}
-    </FindStack.Navigator>
-  );
-}
-
-export function AuthNavigator() {
-  return (
-    <AuthStack.Navigator initialRouteName={ScreenNames.Landing} screenOptions={stackOptions}>
-      {authRoutes.map((name) => (
-        <AuthStack.Screen
-          key={name}
-          name={name}
-          component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
-        />
-      ))}
-    </AuthStack.Navigator>
-  );
-}
 
 function DrawerNavigator() {
   return (

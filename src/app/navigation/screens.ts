@@ -1,22 +1,76 @@
-import type { ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
+import { colors } from '../../core/theme/colors';
 import { Placeholder } from './Placeholder';
 import { screens as account } from '../../account/screens';
-import { screens as control } from '../../control/screens';
-import { screens as setup } from '../../setup/screens';
-import { screens as bottles } from '../../bottles/screens';
-import { screens as formula } from '../../formula/screens';
-import { screens as settings } from '../../settings/screens';
 
-const registry: Partial<Record<RouteName, ComponentType<any>>> = {
+type Registry = Partial<Record<RouteName, ComponentType<any>>>;
+
+/** The landing page and the sign-in and sign-up screens: they come with the app's first script. */
+const firstScreens: Registry = {
   ...account,
-  ...control,
-  ...setup,
-  ...bottles,
-  ...formula,
-  ...settings,
 };
 
+/**
+ * Every other feature's screens, each feature a script of its own that loads on first use or
+ * when fetched ahead. A route that none of them has shows the placeholder.
+ */
+const laterScreens: ReadonlyArray<() => Promise<{ screens: Registry }>> = [
+  () => import('../../formula/screens'),
+  () => import('../../control/screens'),
+  () => import('../../setup/screens'),
+  () => import('../../bottles/screens'),
+  () => import('../../settings/screens'),
+];
+
+let later: Promise<Registry> | null = null;
+let loaded: Registry | null = null;
+
+/** Loads the later screens once; a failed load is tried again on the next call. */
+export function loadLaterScreens(): Promise<Registry> {
+  later ??= Promise.all(laterScreens.map((load) => load())).then((features) => {
+    loaded = Object.assign({}, ...features.map((feature) => feature.screens)) as Registry;
+    return loaded;
+  });
+  later.catch(() => {
+    later = null;
+  });
+  return later;
+}
+
+// Shown for the moment a screen's script takes to arrive: the screen's own background.
+const BlankScreen = () => createElement(View, { style: { flex: 1, backgroundColor: colors.white } });
+
+const deferred = new Map<RouteName, ComponentType<any>>();
+
+/**
+ * One component per route, stable across renders, as the navigators need: a route first asked
+ * for before its script has come keeps its stand-in, which draws the screen once it is there.
+ * (Not React.lazy: a suspended screen would be held back for React's fallback spell.)
+ */
 export function screenFor(name: RouteName): ComponentType<any> {
-  return registry[name] ?? Placeholder;
+  const first = firstScreens[name];
+  if (first) return first;
+  let screen = deferred.get(name);
+  if (!screen && loaded) return loaded[name] ?? Placeholder;
+  if (!screen) {
+    screen = function DeferredScreen(props: object) {
+      const [registry, setRegistry] = useState(loaded);
+      useEffect(() => {
+        if (registry) return undefined;
+        let mounted = true;
+        loadLaterScreens().then(
+          (r) => mounted && setRegistry(r),
+          () => undefined,
+        );
+        return () => {
+          mounted = false;
+        };
+      }, [registry]);
+      return registry ? createElement(registry[name] ?? Placeholder, props) : createElement(BlankScreen);
+    };
+    deferred.set(name, screen);
+  }
+  return screen;
 }
