@@ -91,12 +91,13 @@ describe('persistence', () => {
   });
 
   it('after sign-out storage holds the initial values of every slice but ble', async () => {
-    const { store, storage, persistor, rootTask } = createTestStore();
+    const handle = createTestStore();
+    const { store, storage, rootTask } = handle;
     handles.push({ rootTask });
-    await restored({ store, persistor, rootTask });
-    signIn({ store, persistor, rootTask });
+    await restored(handle);
+    signIn(handle);
     store.dispatch({ type: 'USER_LOG_OUT' });
-    await settleWrites({ store, persistor, rootTask });
+    await settleWrites(handle);
     const root = JSON.parse(storage.data.get('persist:root') as string) as Record<string, string>;
     const initial = createTestStore().store.getState();
     for (const slice of ['user', 'app', 'settings', 'notification', 'alert', 'houseHold', 'powder', 'bottle', 'formula'] as const) {
@@ -107,11 +108,12 @@ describe('persistence', () => {
   });
 
   it('writes of one record land in order, even though sealing is asynchronous', async () => {
-    const { store, storage, persistor, rootTask } = createTestStore();
+    const handle = createTestStore();
+    const { store, storage, rootTask } = handle;
     handles.push({ rootTask });
-    await restored({ store, persistor, rootTask });
+    await restored(handle);
     for (let i = 0; i < 50; i += 1) store.dispatch({ type: 'SHOW_MODAL', payload: { message: `dialog ${i}` } });
-    await settleWrites({ store, persistor, rootTask });
+    await settleWrites(handle);
     const root = JSON.parse(storage.data.get('persist:root') as string) as Record<string, string>;
     expect(JSON.parse(root.alert).message).toBe('dialog 49');
   });

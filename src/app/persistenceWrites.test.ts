@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher, restored } from '../test/storeUtils';
-import { createAppStore, type AppStoreHandle } from './store';
+import { createAppStore, PERSIST_SPACING_MS, type AppStoreHandle } from './store';
 
 const handles: AppStoreHandle[] = [];
 afterEach(() => {
@@ -45,6 +45,22 @@ describe('storage writes', () => {
     hidePage();
     await until(() => (storage.data.get('persist:iot') ?? '').includes('lidOpen\\":true'));
     expect(storage.writes - before).toBeLessThanOrEqual(10);
+  });
+
+  it('a page that goes away stores what the spacing held', async () => {
+    const storage = createMemoryStorage();
+    const handle = createAppStore({ storage, cipher: createTestCipher() });
+    handles.push(handle);
+    await restored(handle);
+    const root = () => storage.data.get('persist:root') ?? '';
+    handle.store.dispatch({ type: 'SAVE_SELECTED_BOTTLE', payload: { bId: 7, name: 'First', machineSetting: {}, formulaType: {} } });
+    await until(() => root().includes('First'));
+    // Within the spacing, so held; then the page is closed.
+    handle.store.dispatch({ type: 'SAVE_SELECTED_BOTTLE', payload: { bId: 8, name: 'Last', machineSetting: {}, formulaType: {} } });
+    const closed = Date.now();
+    window.dispatchEvent(new Event('pagehide'));
+    await until(() => root().includes('Last'));
+    expect(Date.now() - closed).toBeLessThan(PERSIST_SPACING_MS / 2);
   });
 });
 

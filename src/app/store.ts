@@ -37,6 +37,8 @@ export interface AppStoreHandle {
   store: AppStore;
   persistor: Persistor;
   rootTask: Task;
+  /** Writes everything the store has not yet written; resolves once it is in storage. */
+  flush(): Promise<void>;
 }
 
 /** Time between two writes of one record; see createSpacedStorage. */
@@ -59,12 +61,17 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   // Signed-in requests carry the access token of the current sign-in.
   setAccessTokenProvider(() => store.getState().user.accessToken || null);
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
-  // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden.
+  // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden or
+  // the page goes away. The persistor hands its pending state over at once; the spaced storage
+  // then writes it.
+  const flushAll = async () => {
+    const handedOver = persistor.flush();
+    await storage.flush();
+    await handedOver;
+  };
+  const flush = () => void flushAll().catch(() => undefined);
   const stopFlushing = appState.listen((next) => {
-    if (next === 'active') return;
-    // The persistor hands its pending state over at once; the spaced storage then writes it.
-    void persistor.flush();
-    void storage.flush();
+    if (next !== 'active') flush();
   });
   // A sign-in or sign-out is stored at once: closing the app just after must not undo it.
   let signedIn = store.getState().user.hasLoggedIn;
@@ -73,14 +80,17 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
     if (now === signedIn) return;
     signedIn = now;
     // After this notification round: the persistor's flush is itself a dispatch.
-    queueMicrotask(() => {
-      void persistor.flush();
-      void storage.flush();
-    });
+    queueMicrotask(flush);
   });
+  type PageEvents = { addEventListener(t: string, f: () => void): void; removeEventListener(t: string, f: () => void): void };
+  // Only a browser page has a "pagehide"; the phone reports going away as a state change.
+  const page = (globalThis as { window?: Partial<PageEvents> }).window;
+  const events = typeof page?.addEventListener === 'function' ? (page as PageEvents) : null;
+  events?.addEventListener('pagehide', flush);
   void rootTask.toPromise().finally(() => {
     stopFlushing();
     stopWatching();
+    events?.removeEventListener('pagehide', flush);
   });
-  return { store, persistor, rootTask };
+  return { store, persistor, rootTask, flush: flushAll };
 }

@@ -33,6 +33,6 @@ export function restored(handle: AppStoreHandle): Promise<void> {
 
 /** Lets queued storage writes land. */
 export async function settleWrites(handle: AppStoreHandle): Promise<void> {
-  await handle.persistor.flush();
+  await handle.flush();
   await new Promise((r) => setTimeout(r, 20));
 }
