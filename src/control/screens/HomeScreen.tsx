@@ -97,6 +97,30 @@ function usePulse(active: boolean) {
   return { scale, stop };
 }
 
+/** The warning icons, drawn on their own: a machine event redraws this column, not the screen. */
+function StatusIcons() {
+  const dispatch = useAppDispatch();
+  const warnings = useAppSelector(selectWarnings);
+  return (
+    <View style={styles.icons} testID="status-icons">
+      {statusIconTable
+        .filter(([key]) => warnings?.[key] === true)
+        .map(([key, icon, name]) => (
+          <Pressable
+            key={key}
+            testID={`status-icon-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            style={styles.iconTarget}
+            onPress={() => dispatch(showPopup(key))}
+          >
+            <Picture name={icon} style={styles.icon} />
+          </Pressable>
+        ))}
+    </View>
+  );
+}
+
 interface HomeScreenProps {
   route?: { params?: { isFirstBottle?: boolean } };
 }
@@ -106,7 +130,6 @@ export function HomeScreen({ route }: HomeScreenProps) {
   const store = useAppStore();
   const selected = useAppSelector(selectSelectedBottle);
   const bottles = useAppSelector(selectBottles);
-  const warnings = useAppSelector(selectWarnings);
   const firstBottle = route?.params?.isFirstBottle === true;
   const [pulsing, setPulsing] = useState(firstBottle);
   const pulse = usePulse(pulsing);
@@ -153,22 +176,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
         ) : null}
         <StatusLine />
         <View style={styles.columns}>
-          <View style={styles.icons} testID="status-icons">
-            {statusIconTable
-              .filter(([key]) => warnings?.[key] === true)
-              .map(([key, icon, name]) => (
-                <Pressable
-                  key={key}
-                  testID={`status-icon-${key}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
-                  style={styles.iconTarget}
-                  onPress={() => dispatch(showPopup(key))}
-                >
-                  <Picture name={icon} style={styles.icon} />
-                </Pressable>
-              ))}
-          </View>
+          <StatusIcons />
           {selected ? <Settings bottle={selected} /> : null}
         </View>
         {selected ? (

@@ -42,6 +42,8 @@ function loadMqtt(): Promise<Mqtt> {
 
 type Listeners = { [K in IotEventName]: Set<IotClientEvents[K]> };
 
+const utf8 = new TextDecoder();
+
 class MqttApplicationClient implements IotApplicationClient {
   readonly config: Readonly<IotClientConfig>;
   private client: MqttClient | null = null;
@@ -227,7 +229,7 @@ class MqttApplicationClient implements IotApplicationClient {
   private onMessage(topic: string, body: Uint8Array): void {
     const parts = parseDeviceEventTopic(topic);
     if (!parts) return;
-    this.emit('deviceEvent', { ...parts, payload: new TextDecoder().decode(body) });
+    this.emit('deviceEvent', { ...parts, payload: utf8.decode(body) });
   }
 
   private scheduleRetry(): void {
