@@ -1,68 +1,44 @@
-// Machine control figures, each beside a raw floor measured in the same run: a bare mqtt.js page
-// on the same broker, doing the same hop without the app around it.
+// Machine control, each figure beside a floor measured in the same run: a bare mqtt.js page on
+// the same broker doing the same hop without the app around it. The bench is the machine (see
+// device.ts), so every time is taken where the thing happens: at the publish, at the real input
+// event, at the command's arrival.
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
-import { APP_URL, openPage } from '../e2e/browser';
-import { median, quantile, round } from './stats';
-import { machine } from '../e2e/machine';
+import { connectDevice, now, type BenchDevice } from './device';
+import { bareOriginPage, signedInApp, type BenchContext, type WindowWithStore } from './pages';
+import { round, timed, type Figure } from './stats';
 
-const BROKER = 'ws://127.0.0.1:9001';
-const MAC = emulatorConfig.demo.mac;
 const IOT = emulatorConfig.iot;
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 100);
+const FLOOD_EVENTS = Number(process.env.BENCH_FLOOD_EVENTS ?? 10_000);
+const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 2_500);
 const MQTT_BUNDLE = fileURLToPath(new URL('../node_modules/mqtt/dist/mqtt.min.js', import.meta.url));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(probe: () => Promise<T | undefined>, timeoutMs = 5000): Promise<T> {
-  const started = Date.now();
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() - started > timeoutMs) throw new Error('bench condition not reached');
-    await sleep(2);
-  }
-}
+type Marks = { __iconAt: number; __pressAt: number; __eventAt: number; __heard: number; __lastAt: number };
 
-async function appPage(browser: Browser): Promise<Page> {
-  const { page } = await openPage(browser);
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-screen').waitFor();
-  await page.evaluate((credentials) => {
-    const w = window as unknown as { __lumiro: { store: { dispatch(a: unknown): void } } };
-    w.__lumiro.store.dispatch({ type: 'USER_AUTHORIZATION_REQUEST', payload: credentials });
-  }, DEMO);
-  try {
-    await page.getByTestId('start-button').waitFor({ timeout: 20_000 });
-  } catch (error) {
-    await page.screenshot({ path: 'test-results/bench-control-stuck.png' });
-    throw error;
-  }
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __lumiro: { store: { getState(): { app: { didSubscribed: boolean } } } } };
-    return w.__lumiro.store.getState().app.didSubscribed;
-  });
-  // Records when the low-water icon is drawn.
+/** The app: marks when the low-water icon is drawn and when a pointer goes down. */
+async function appPage(ctx: BenchContext): Promise<Page> {
+  const page = await signedInApp(ctx);
   await page.evaluate(() => {
-    const w = window as unknown as { __iconAt: number };
+    const w = window as unknown as Marks;
+    const clock = () => performance.timeOrigin + performance.now();
     w.__iconAt = 0;
-    new MutationObserver(() => {
-      if (!w.__iconAt && document.querySelector('[data-testid="status-icon-lowWater"]')) w.__iconAt = Date.now();
-    }).observe(document.body, { childList: true, subtree: true });
+    const observer = new MutationObserver(() => {
+      if (!w.__iconAt && document.querySelector('[data-testid="status-icon-lowWater"]')) w.__iconAt = clock();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { __stopIconWatch: () => void }).__stopIconWatch = () => observer.disconnect();
+    document.addEventListener('pointerdown', (e) => (w.__pressAt = performance.timeOrigin + e.timeStamp), true);
   });
   return page;
 }
 
-async function floorPage(browser: Browser): Promise<Page> {
-  const { page } = await openPage(browser);
-  // A document of the app's own loopback origin that runs none of the app: its script bundle,
-  // opened as text. Chromium refuses local sockets to pages of other origins (about:blank).
-  const html = await (await fetch(APP_URL)).text();
-  const bundle = /src="\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!bundle) throw new Error('no script bundle in the built index.html');
-  await page.goto(new URL(bundle, APP_URL).href);
+/** The floor: mqtt.js alone, subscribed to the machine's events, with a plain button that publishes. */
+async function floorPage(ctx: BenchContext, mac: string): Promise<Page> {
+  const page = await bareOriginPage(ctx);
   await page.addScriptTag({ path: MQTT_BUNDLE });
   await page.evaluate(
     ({ url, iot, mac }) =>
@@ -70,9 +46,10 @@ async function floorPage(browser: Browser): Promise<Page> {
         type Client = {
           on(e: string, f: (...a: unknown[]) => void): void;
           subscribe(t: string, o: object, cb: (e?: unknown) => void): void;
-          publish(t: string, m: string, o: object, cb?: () => void): void;
+          publish(t: string, m: string, o: object): void;
         };
-        const w = window as unknown as { mqtt: { connect(u: string, o: object): Client }; __floor: Client; __eventAt: number };
+        const w = window as unknown as Marks & { mqtt: { connect(u: string, o: object): Client }; __body: string };
+        const clock = () => performance.timeOrigin + performance.now();
         const client = w.mqtt.connect(url, {
           clientId: `a:${iot.org}:benchfloor`,
           username: iot.apiKey,
@@ -81,123 +58,180 @@ async function floorPage(browser: Browser): Promise<Page> {
           reconnectPeriod: 0,
         });
         w.__eventAt = 0;
+        w.__heard = 0;
         client.on('message', (_topic: unknown, body: unknown) => {
-          if (!w.__eventAt && String(body).includes('"lowWater":true')) w.__eventAt = Date.now();
+          w.__heard += 1;
+          w.__lastAt = clock();
+          if (!w.__eventAt && String(body).includes('"lowWater":true')) w.__eventAt = w.__lastAt;
         });
         client.on('error', reject);
-        client.on('connect', () =>
-          client.subscribe(`iot-2/type/Vessio/id/${mac}/evt/alert/fmt/json`, { qos: 0 }, (e) => (e ? reject(e) : resolve())),
+        const button = document.createElement('button');
+        button.textContent = 'start';
+        button.style.cssText = 'position:fixed;left:20px;top:20px;width:150px;height:150px';
+        button.addEventListener('pointerdown', (e) => (w.__pressAt = performance.timeOrigin + e.timeStamp));
+        button.addEventListener('click', () =>
+          client.publish(`iot-2/type/Vessio/id/${mac}/cmd/remoteStart/fmt/json`, w.__body, { qos: 0 }),
         );
-        w.__floor = client;
+        document.body.appendChild(button);
+        client.on('connect', () =>
+          client.subscribe(`iot-2/type/Vessio/id/${mac}/evt/+/fmt/json`, { qos: 0 }, (e) => (e ? reject(e) : resolve())),
+        );
       }),
-    { url: BROKER, iot: IOT, mac: MAC },
+    { url: ctx.stack.brokerUrl, iot: IOT, mac },
   );
   return page;
 }
 
-function figure(name: string, app: number[], floor: number[]) {
-  const m = median(app);
-  const fm = median(floor);
-  return {
-    figure: name,
-    unit: 'ms',
-    reps: app.length,
-    median: round(m),
-    p95: round(quantile(app, 0.95)),
-    floor_median: round(fm),
-    floor_p95: round(quantile(floor, 0.95)),
-    ratio_median: round(m / Math.max(fm, 0.5)),
-    ratio_p95: round(quantile(app, 0.95) / Math.max(quantile(floor, 0.95), 0.5)),
-  };
+const read = <K extends keyof Marks>(page: Page, key: K) => page.evaluate((k) => (window as unknown as Marks)[k], key);
+
+async function until(probe: () => Promise<number>, timeoutMs = 5000): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() - started > timeoutMs) throw new Error('bench condition not reached');
+    await sleep(1);
+  }
 }
 
-/** The machine raises "lowWater"; time until the app has drawn the icon, and until the floor has the event. */
-async function eventToIcon(app: Page, floor: Page) {
+/** "lowWater" published by the machine → the icon drawn by the app, and the event heard by the floor. */
+async function eventToIcon(app: Page, floor: Page, device: BenchDevice): Promise<Figure> {
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
   for (let i = 0; i < REPS; i += 1) {
-    await app.evaluate(() => ((window as unknown as { __iconAt: number }).__iconAt = 0));
-    await floor.evaluate(() => ((window as unknown as { __eventAt: number }).__eventAt = 0));
-    const t0 = Date.now();
-    await machine('POST', '/warnings', { lowWater: true });
-    const drawn = await until(() => app.evaluate(() => (window as unknown as { __iconAt: number }).__iconAt || undefined));
-    const heard = await until(() => floor.evaluate(() => (window as unknown as { __eventAt: number }).__eventAt || undefined));
-    appTimes.push(drawn - t0);
-    floorTimes.push(heard - t0);
-    await machine('POST', '/warnings', { lowWater: false });
+    await app.evaluate(() => ((window as unknown as Marks).__iconAt = 0));
+    await floor.evaluate(() => ((window as unknown as Marks).__eventAt = 0));
+    const published = device.publish('alert', { lowWater: true });
+    appTimes.push((await until(() => read(app, '__iconAt'))) - published);
+    floorTimes.push((await until(() => read(floor, '__eventAt'))) - published);
+    device.publish('alert', { lowWater: false });
     await app.getByTestId('status-icon-lowWater').waitFor({ state: 'detached' });
   }
-  return figure('event_to_icon', appTimes, floorTimes);
+  return timed('machine event → icon drawn', appTimes, floorTimes, 'bare mqtt.js page', '≤ 1.5');
 }
 
-/** Water at temperature, so "start" goes out at once instead of asking to wait. */
-async function waterReady(app: Page): Promise<void> {
-  await machine('POST', '/water', { ready: true });
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A real press of "start" → the machine has "remoteStart"; the floor's plain button sends the same body. */
+async function pressToCommand(app: Page, floor: Page, device: BenchDevice): Promise<Figure> {
+  // Water at temperature, so "start" goes out at once instead of asking to wait.
+  device.publish('alert', { tempHeating: false, tempCooling: false });
   await app.waitForFunction(() => {
-    const w = window as unknown as { __lumiro: { store: { getState(): { iot: { warnings: Record<string, boolean> } } } } };
-    const warnings = w.__lumiro.store.getState().iot.warnings;
+    const warnings = (window as unknown as WindowWithStore).__lumiro.store.getState().iot.warnings;
     return warnings.tempHeating !== true && warnings.tempCooling !== true;
   });
-}
-
-type Command = { command: string; at: string; seq: number };
-
-async function arrivalOf(after: number): Promise<number> {
-  return until(async () => {
-    const list = (await machine('GET', '/commands')) as Command[];
-    const hit = list.find((c) => c.command === 'remoteStart' && c.seq > after);
-    return hit ? Date.parse(hit.at) : undefined;
-  });
-}
-
-async function lastSeq(): Promise<number> {
-  const list = (await machine('GET', '/commands')) as Command[];
-  return list.length ? list[list.length - 1].seq : 0;
-}
-
-/** "start" pressed; time until the machine has the command. The floor publishes the same command. */
-async function pressToCommand(app: Page, floor: Page) {
+  const start = await centre(app, '[data-testid="start-button"]');
+  const plain = await centre(floor, 'button');
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
-  let body = '{}';
   for (let i = 0; i < REPS; i += 1) {
-    await waterReady(app);
-    let after = await lastSeq();
-    const pressed = await app.evaluate(() => {
-      const t = Date.now();
-      (document.querySelector('[data-testid="start-button"]') as HTMLElement).click();
-      return t;
-    });
-    const arrived = await arrivalOf(after);
-    appTimes.push(arrived - pressed);
-    // The floor sends the very body the app sent.
-    body = JSON.stringify(((await machine('GET', '/commands')) as Array<Command & { payload: unknown }>).at(-1)?.payload ?? {});
-    after = await lastSeq();
-    const sent = await floor.evaluate(({ mac, body }) => {
-      const w = window as unknown as { __floor: { publish(t: string, m: string, o: object): void } };
-      const t = Date.now();
-      w.__floor.publish(`iot-2/type/Vessio/id/${mac}/cmd/remoteStart/fmt/json`, body, { qos: 0 });
-      return t;
-    }, { mac: MAC, body });
-    floorTimes.push((await arrivalOf(after)) - sent);
+    const arrival = device.nextCommand('remoteStart');
+    await app.mouse.click(start.x, start.y);
+    const got = await arrival;
+    appTimes.push(got.at - (await read(app, '__pressAt')));
+    await floor.evaluate((body) => ((window as unknown as { __body: string }).__body = body), got.body);
+    const floorArrival = device.nextCommand('remoteStart');
+    await floor.mouse.click(plain.x, plain.y);
+    floorTimes.push((await floorArrival).at - (await read(floor, '__pressAt')));
   }
-  return figure('press_to_command', appTimes, floorTimes);
+  return timed('press "start" → machine has the command', appTimes, floorTimes, 'plain button publishing the same body', '≤ 1.3');
 }
 
-export async function run(browser: Browser): Promise<Array<Record<string, unknown>>> {
-  await machine('POST', '/reset');
-  const app = await appPage(browser);
-  const floor = await floorPage(browser);
+/** Thousands of events a second: how fast each side drains them, and how far behind it ends. */
+async function flood(app: Page, floor: Page, device: BenchDevice): Promise<Figure[]> {
+  device.publish('alert', { lowWater: false, bottleMissing: false });
+  await sleep(300);
+  await app.evaluate(() => {
+    // The flood is watched through the store alone: the icon watch would cost the app time.
+    (window as unknown as { __stopIconWatch: () => void }).__stopIconWatch();
+    const w = window as unknown as WindowWithStore & { __flood: { seen: number; doneAt: number; writes: number } };
+    const store = w.__lumiro.store;
+    const flood = { seen: 0, doneAt: 0, writes: 0 };
+    w.__flood = flood;
+    let last = store.getState().iot.warnings;
+    store.subscribe(() => {
+      const warnings = store.getState().iot.warnings;
+      if (warnings === last) return;
+      last = warnings;
+      flood.seen += 1;
+      if (!flood.doneAt && warnings.bottleMissing === true) flood.doneAt = performance.timeOrigin + performance.now();
+    });
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function counted(key: string, value: string) {
+      if (key.startsWith('persist:')) flood.writes += 1;
+      return setItem.call(this, key, value);
+    };
+  });
+  await floor.evaluate(() => ((window as unknown as Marks).__heard = 0));
+  const bodies = [JSON.stringify({ lowWater: true }), JSON.stringify({ lowWater: false })];
+  const first = now();
+  const batch = Math.max(1, Math.round(FLOOD_RATE / 200));
+  let sent = 0;
+  while (sent < FLOOD_EVENTS - 1) {
+    const due = Math.min(FLOOD_EVENTS - 1, Math.floor(((now() - first) / 1000) * FLOOD_RATE) + batch);
+    for (; sent < due; sent += 1) device.publishRaw('alert', bodies[sent % 2]);
+    await sleep(5);
+  }
+  const last = device.publish('alert', { bottleMissing: true });
+  sent += 1;
+  const rate = sent / ((last - first) / 1000);
+  const appDone = await until(() => app.evaluate(() => (window as unknown as { __flood: { doneAt: number } }).__flood.doneAt), 120_000);
+  const floorDone = await until(
+    () => floor.evaluate((n) => ((window as unknown as Marks).__heard >= n ? (window as unknown as Marks).__lastAt : 0), sent),
+    120_000,
+  );
+  await sleep(1000);
+  const counts = await app.evaluate(() => (window as unknown as { __flood: { seen: number; writes: number } }).__flood);
+  const appSeconds = (appDone - first) / 1000;
+  const floorSeconds = (floorDone - first) / 1000;
+  const lag = appDone - last;
+  const floorLag = floorDone - last;
+  return [
+    {
+      figure: `flood of ${sent} events at ${Math.round(rate)}/s: drained per second`,
+      unit: 'events/s',
+      app: Math.round(sent / appSeconds),
+      floor: Math.round(sent / floorSeconds),
+      floorIs: 'bare mqtt.js page',
+      ratio: round(sent / appSeconds / (sent / floorSeconds)),
+      goal: '≥ 2,000/s',
+      note: `${counts.seen} warning updates`,
+    },
+    {
+      figure: 'flood: behind when the last event was published',
+      unit: 'ms',
+      app: round(lag),
+      floor: round(floorLag),
+      floorIs: 'bare mqtt.js page',
+      ratio: round(lag / Math.max(floorLag, 0.01)),
+      goal: 'no backlog',
+    },
+    {
+      figure: 'flood: storage writes',
+      unit: 'writes/s',
+      app: round(counts.writes / (appSeconds + 1), 1),
+      goal: '≤ 4/s',
+      note: `${counts.writes} writes in ${round(appSeconds + 1, 1)} s`,
+    },
+  ];
+}
+
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const device = await connectDevice(ctx.stack.brokerUrl);
+  const app = await appPage(ctx);
+  const floor = await floorPage(ctx, device.mac);
   try {
-    const first = await eventToIcon(app, floor);
-    // Keep the machine from running bottles between presses: a refused start is still received.
-    await machine('POST', '/warnings', { bottleMissing: true });
-    // Water at temperature, so "start" goes out at once instead of asking to wait.
-    const second = await pressToCommand(app, floor);
-    await machine('POST', '/reset');
-    return [first, second];
+    const event = await eventToIcon(app, floor, device);
+    const press = await pressToCommand(app, floor, device);
+    const flooded = await flood(app, floor, device);
+    return [event, press, ...flooded];
   } finally {
     await app.context().close();
     await floor.context().close();
+    await device.close();
   }
 }

@@ -1,84 +1,108 @@
-import { readFileSync, readdirSync } from 'node:fs';
+// Size and start-up, on the production build, each beside a react-native-web hello world built
+// by the same Vite set-up.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { APP_URL, openPage } from '../e2e/browser';
-import { PRODUCTION_PORT } from '../e2e/servers';
+import type { Page } from 'playwright-core';
+import { openPage } from '../e2e/browser';
+import { DEMO, type BenchContext } from './pages';
+import { round, timed, type Figure } from './stats';
 
-/** The production build: start-up is measured without the test build's store hook. */
-const PRODUCTION_URL = `http://127.0.0.1:${PRODUCTION_PORT}/`;
-import { median, round } from './stats';
+const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 
-type Figure = Record<string, unknown>;
-
-/** Gzipped bytes of the scripts that index.html loads at start (entry and preloads). */
-function startBundleSize(): Figure {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const files = refs.length > 0 ? refs : readdirSync('dist/assets').filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
-  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join('dist', f))).length, 0);
-  return { figure: 'start_js_gzip_bytes', value: bytes, files: files.length };
+/** Gzipped bytes of the scripts that index.html loads at start: its entry and what it preloads. */
+function startScripts(dir: string): { bytes: number; files: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  if (refs.length === 0) throw new Error(`no script in ${dir}/index.html`);
+  const bytes = refs.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  return { bytes, files: refs.length };
 }
 
-async function coldStart(browser: Browser): Promise<Figure> {
-  const runs: number[] = [];
-  for (let i = 0; i < 10; i += 1) {
-    // A new context each run: empty cache and storage.
-    const { page } = await openPage(browser);
-    await page.goto(PRODUCTION_URL);
-    const ms = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const look = () => {
-            const mark = performance.getEntriesByName('lumiro:first-screen')[0];
-            if (mark) resolve(mark.startTime);
-            else setTimeout(look, 5);
-          };
-          look();
-        }),
-    );
-    runs.push(ms);
-    await page.context().close();
+function startSize(ctx: BenchContext): Figure {
+  const app = startScripts(ctx.stack.productionDir);
+  const hello = startScripts(ctx.stack.helloDir);
+  return {
+    figure: 'JS loaded for the landing page, gzip',
+    unit: 'kB',
+    app: round(app.bytes / 1000, 1),
+    floor: round(hello.bytes / 1000, 1),
+    floorIs: 'react-native-web hello world',
+    ratio: round(app.bytes / hello.bytes),
+    goal: '≤ 1.6',
+    note: `${app.files} script(s) at start`,
+  };
+}
+
+/** Records, in the page's own clock, when an element first appears: from navigation start. */
+function markWhenShown(selector: string): void {
+  const w = window as unknown as { __shownAt: number };
+  w.__shownAt = 0;
+  const look = () => {
+    if (!w.__shownAt && document.querySelector(selector)) w.__shownAt = performance.now();
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+}
+
+async function shownAfter(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(markWhenShown, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __shownAt: number }).__shownAt > 0, undefined, { timeout: 20_000 });
+  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+}
+
+/** Each run in a new browser context: no cache, no storage. App and floor take turns. */
+async function coldLanding(ctx: BenchContext): Promise<Figure> {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [url, selector, into] of [
+      [ctx.stack.productionUrl, '[data-testid="landing-screen"]', app],
+      [ctx.stack.helloUrl, '[data-testid="hello"]', floor],
+    ] as const) {
+      const { page } = await openPage(ctx.browser);
+      into.push(await shownAfter(page, url, selector));
+      await page.context().close();
+    }
   }
-  return { figure: 'cold_start_ms', median: round(median(runs)), runs: runs.length };
+  return timed('cold start to landing content', app, floor, 'hello world', '≤ 1.5');
 }
 
-async function storeFigures(browser: Browser): Promise<Figure[]> {
-  const { page } = await openPage(browser);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __writes: number };
-    w.__writes = 0;
-    const original = Storage.prototype.setItem;
-    Storage.prototype.setItem = function setItem(key: string, value: string) {
-      if (key.startsWith('persist:')) w.__writes += 1;
-      return original.call(this, key, value);
-    };
-  });
-  await page.goto(APP_URL);
-  await page.waitForFunction(() => performance.getEntriesByName('lumiro:first-screen').length > 0);
-  const result = await page.evaluate(async () => {
-    type Store = { dispatch(a: unknown): void };
-    const { store } = (window as unknown as { __lumiro: { store: Store } }).__lumiro;
-    const w = window as unknown as { __writes: number };
-    // Throughput: an action no reducer or watcher acts on still runs through every one of them.
-    const n = 20000;
-    const t0 = performance.now();
-    for (let i = 0; i < n; i += 1) store.dispatch({ type: 'BENCH_NOOP', payload: i });
-    const throughput = n / ((performance.now() - t0) / 1000);
-    // Storage writes for a burst of 1,000 state changes.
-    await new Promise((r) => setTimeout(r, 300));
-    const before = w.__writes;
-    for (let i = 0; i < 1000; i += 1) store.dispatch({ type: 'SET_DID_SCANNED', payload: i % 2 === 0 });
-    await new Promise((r) => setTimeout(r, 1000));
-    return { throughput, writes: w.__writes - before };
-  });
-  await page.context().close();
-  return [
-    { figure: 'dispatch_actions_per_s', value: Math.round(result.throughput) },
-    { figure: 'storage_writes_per_1000_actions', value: result.writes },
-  ];
+/**
+ * A signed-in family reopening the app: the sign-in restored from storage, Home drawn. Storage
+ * (and the key in IndexedDB) must survive between runs, so the runs share one context with its
+ * HTTP cache turned off; the hello world is loaded the same way.
+ */
+async function restoredHome(ctx: BenchContext): Promise<Figure> {
+  const { page: first } = await openPage(ctx.browser);
+  const context = first.context();
+  await first.goto(ctx.stack.productionUrl);
+  await first.getByTestId('landing-login').click();
+  await first.getByTestId('login-email').fill(DEMO.email);
+  await first.getByTestId('login-password').fill(DEMO.password);
+  await first.getByTestId('login-footer-next').click();
+  await first.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  // Past the write spacing, then hidden: the sign-in is on disk.
+  await new Promise((r) => setTimeout(r, 1200));
+  await first.close();
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [url, selector, into] of [
+      [ctx.stack.productionUrl, '[data-testid="home-screen"]', app],
+      [ctx.stack.helloUrl, '[data-testid="hello"]', floor],
+    ] as const) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      into.push(await shownAfter(page, url, selector));
+      await page.close();
+    }
+  }
+  await context.close();
+  return timed('cold start to Home from a restored sign-in', app, floor, 'hello world', '≤ 1.7');
 }
 
-export async function run(browser: Browser): Promise<Figure[]> {
-  return [startBundleSize(), await coldStart(browser), ...(await storeFigures(browser))];
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  return [startSize(ctx), await coldLanding(ctx), await restoredHome(ctx)];
 }

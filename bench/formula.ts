@@ -8,35 +8,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { emulatorConfig } from '../emulators/config';
 import { demoBarcodes, demoSeed } from '../emulators/backend/seed';
-import { APP_URL, openPage } from '../e2e/browser';
+import { openPage } from '../e2e/browser';
 import { launchWithCamera, writeBarcodeY4m } from '../e2e/fakeCamera';
-import { median, quantile, round } from './stats';
+import { DEMO, type BenchContext } from './pages';
+import { timed, type Figure } from './stats';
 
 const REPS = Number(process.env.BENCH_FORMULA_REPS ?? 20);
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
-const BACKEND = `http://${emulatorConfig.host}:${emulatorConfig.backendPort}/api`;
+let APP_URL = '';
+let BACKEND = '';
 const ZXING_LIBRARY = fileURLToPath(new URL('../node_modules/@zxing/library/umd/index.min.js', import.meta.url));
 const ZXING_BROWSER = fileURLToPath(new URL('../node_modules/@zxing/browser/umd/zxing-browser.min.js', import.meta.url));
 
 type Store = { getState(): Record<string, any>; dispatch(a: unknown): void };
-
-function figure(name: string, app: number[], floor: number[]) {
-  const m = median(app);
-  const fm = median(floor);
-  return {
-    figure: name,
-    unit: 'ms',
-    reps: app.length,
-    median: round(m),
-    p95: round(quantile(app, 0.95)),
-    floor_median: round(fm),
-    floor_p95: round(quantile(floor, 0.95)),
-    ratio_median: round(m / Math.max(fm, 0.5)),
-    ratio_p95: round(quantile(app, 0.95) / Math.max(quantile(floor, 0.95), 0.5)),
-  };
-}
 
 /** Marks, in page time, when a test id first appears after `arm()`. */
 async function watch(page: Page, ids: Record<string, string>): Promise<void> {
@@ -210,7 +194,10 @@ async function bareSaves(page: Page): Promise<number[]> {
   return times;
 }
 
-export async function run(browser: Browser): Promise<Array<Record<string, unknown>>> {
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const { browser } = ctx;
+  APP_URL = ctx.stack.testUrl;
+  BACKEND = ctx.stack.backendUrl;
   const dir = mkdtempSync(join(tmpdir(), 'lumiro-bench-camera-'));
   const clip = join(dir, 'tin.y4m');
   writeBarcodeY4m(clip, demoBarcodes.found);
@@ -222,7 +209,10 @@ export async function run(browser: Browser): Promise<Array<Record<string, unknow
     const save = await saveToButton(app);
     const saveFloor = await bareSaves(app);
     await app.close();
-    return [figure('scan screen shown to "Successfully scanned:"', scan, scanFloor), figure('"Save" pressed to the new bottle button on Home', save, saveFloor)];
+    return [
+      timed('scan screen shown → "Successfully scanned:"', scan, scanFloor, 'ZXing alone, same fake camera', '—'),
+      timed('"Save" pressed → the new bottle button on Home', save, saveFloor, 'the same backend calls from a bare page', '—'),
+    ];
   } finally {
     await camera.close();
     rmSync(dir, { recursive: true, force: true });

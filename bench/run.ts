@@ -1,23 +1,38 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+// `npm run bench`: builds the app for this run's emulators, runs every suite in Chromium and
+// prints one JSON line per figure as it comes, then the table of every figure beside its floor.
+// Ports come from the environment (BENCH_BACKEND_PORT, BENCH_IOT_PORT, BENCH_APP_PORT,
+// BENCH_PRODUCTION_PORT, BENCH_HELLO_PORT); any that is unset is picked by the system.
+// BENCH_SUITES (e.g. "core,control") runs some suites only.
 import { launch } from '../e2e/browser';
-import { TEST_BUILD_DIR, startStack } from '../e2e/servers';
+import { startBenchStack } from './stack';
+import type { BenchContext } from './pages';
+import { table, type Figure } from './stats';
 
-// `npm run bench`: one JSON line per figure, with every emulator running. Size and start-up are
-// measured on the production build; figures that drive the live store use the test build.
-if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
-if (!existsSync(`${TEST_BUILD_DIR}/index.html`)) execSync('npm run build:test', { stdio: 'inherit' });
+const SUITES = ['core', 'control', 'bottles', 'formula'] as const;
+const only = process.env.BENCH_SUITES?.split(',').map((s) => s.trim()).filter(Boolean);
 
-const stack = await startStack({ production: true });
+const stack = await startBenchStack();
 const browser = await launch();
+const figures: Figure[] = [];
+let failed = false;
 try {
-  const suites = readdirSync('bench').filter((f) => /^[a-z]+\.ts$/.test(f) && !['run.ts', 'stats.ts'].includes(f));
-  for (const file of suites.sort()) {
-    const mod = (await import(`./${file}`)) as { run?: (b: typeof browser) => Promise<Array<Record<string, unknown>>> };
-    if (!mod.run) continue;
-    for (const figure of await mod.run(browser)) console.log(JSON.stringify({ suite: file.replace('.ts', ''), ...figure }));
+  const ctx: BenchContext = { browser, stack };
+  for (const suite of SUITES) {
+    if (only && !only.includes(suite)) continue;
+    const mod = (await import(`./${suite}.ts`)) as { run(ctx: BenchContext): Promise<Figure[]> };
+    try {
+      for (const figure of await mod.run(ctx)) {
+        figures.push(figure);
+        console.log(JSON.stringify({ suite, ...figure }));
+      }
+    } catch (error) {
+      failed = true;
+      console.error(`bench suite ${suite} failed:`, error);
+    }
   }
 } finally {
   await browser.close();
   await stack.close();
 }
+console.log(`\n${table(figures)}`);
+if (failed) process.exitCode = 1;

@@ -1,0 +1,47 @@
+// Pages the suites share: the signed-in test build and a bare page on the app's own origin.
+import type { Browser, Page } from 'playwright-core';
+import { emulatorConfig } from '../emulators/config';
+import { openPage } from '../e2e/browser';
+import type { BenchStack } from './stack';
+
+export interface BenchContext {
+  browser: Browser;
+  stack: BenchStack;
+}
+
+export const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
+
+type Store = { getState(): any; dispatch(a: unknown): void; subscribe(f: () => void): () => void };
+export type WindowWithStore = Window & { __lumiro: { store: Store } };
+
+/** The test build, signed in as the demo family, on Home with the link subscribed. */
+export async function signedInApp(ctx: BenchContext, initScript?: () => void): Promise<Page> {
+  const { page } = await openPage(ctx.browser);
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto(ctx.stack.testUrl);
+  await page.getByTestId('landing-screen').waitFor();
+  await page.evaluate((credentials) => {
+    (window as unknown as WindowWithStore).__lumiro.store.dispatch({ type: 'USER_AUTHORIZATION_REQUEST', payload: credentials });
+  }, DEMO);
+  try {
+    await page.getByTestId('start-button').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => (window as unknown as WindowWithStore).__lumiro.store.getState().app.didSubscribed === true);
+  } catch (error) {
+    await page.screenshot({ path: 'test-results/bench-sign-in-stuck.png' });
+    throw error;
+  }
+  return page;
+}
+
+/**
+ * A document of the app's own loopback origin that runs none of the app (one of its scripts,
+ * opened as text): Chromium refuses local sockets to pages of other origins such as about:blank.
+ */
+export async function bareOriginPage(ctx: BenchContext): Promise<Page> {
+  const { page } = await openPage(ctx.browser);
+  const html = await (await fetch(ctx.stack.testUrl)).text();
+  const script = /src="\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+  if (!script) throw new Error('no script in the built index.html');
+  await page.goto(new URL(script, ctx.stack.testUrl).href);
+  return page;
+}

@@ -1,0 +1,102 @@
+// Everything the benchmarks run against, on ports from the environment (an unset port is picked
+// by the system), so that `npm run bench` runs beside the browser tests and anything else. The
+// app is built here with the addresses of this run's backend and broker baked in.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { preview, type PreviewServer } from 'vite';
+import type { Database } from 'better-sqlite3';
+import { startBackend } from '../emulators/backend/server';
+import { startIotBroker } from '../emulators/iot/broker';
+
+const HOST = '127.0.0.1';
+const port = (name: string): number => {
+  const value = process.env[name];
+  if (value === undefined || value === '') return 0;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${value}`);
+  return n;
+};
+
+export interface BenchStack {
+  backendUrl: string;
+  brokerUrl: string;
+  /** The production build, for sizes and start-up. */
+  productionUrl: string;
+  productionDir: string;
+  /** The test build (store on window.__lumiro), for figures that drive the live store. */
+  testUrl: string;
+  /** A react-native-web hello world built by the same Vite set-up: the start-up floor. */
+  helloUrl: string;
+  helloDir: string;
+  db: Database;
+  close(): Promise<void>;
+}
+
+function build(root: string, outDir: string, env: Record<string, string>): void {
+  execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+}
+
+async function serve(outDir: string, portNumber: number): Promise<{ server: PreviewServer; url: string }> {
+  const server = await preview({
+    configFile: 'vite.config.ts',
+    build: { outDir },
+    preview: { port: portNumber, host: HOST, strictPort: true },
+    logLevel: 'error',
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  return { server, url: `http://${HOST}:${address.port}/` };
+}
+
+export async function startBenchStack(): Promise<BenchStack> {
+  const dir = mkdtempSync(join(tmpdir(), 'lumiro-bench-'));
+  const broker = await startIotBroker({ port: port('BENCH_IOT_PORT'), host: HOST });
+  const backend = await startBackend({
+    port: port('BENCH_BACKEND_PORT'),
+    host: HOST,
+    dbFile: join(dir, 'backend.sqlite'),
+    fresh: true,
+    iotUrl: broker.url,
+  });
+  const servers: PreviewServer[] = [];
+  try {
+    const addresses = { VITE_BACKEND_URL: backend.url, VITE_IOT_URL: broker.url };
+    const productionDir = join(dir, 'dist');
+    const testDir = join(dir, 'dist-test');
+    const helloDir = join(dir, 'hello');
+    build('.', productionDir, { ...addresses, VITE_EXPOSE_STORE: '' });
+    build('.', testDir, { ...addresses, VITE_EXPOSE_STORE: '1' });
+    build('bench/hello', helloDir, {});
+    const production = await serve(productionDir, port('BENCH_PRODUCTION_PORT'));
+    const test = await serve(testDir, port('BENCH_APP_PORT'));
+    const hello = await serve(helloDir, port('BENCH_HELLO_PORT'));
+    servers.push(production.server, test.server, hello.server);
+    return {
+      backendUrl: backend.url,
+      brokerUrl: broker.url,
+      productionUrl: production.url,
+      productionDir,
+      testUrl: test.url,
+      helloUrl: hello.url,
+      helloDir,
+      db: backend.db,
+      async close() {
+        for (const server of servers) await server.close();
+        await backend.close();
+        await broker.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    for (const server of servers) await server.close();
+    await backend.close();
+    await broker.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
