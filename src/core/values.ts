@@ -11,9 +11,28 @@ export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** Any value as text: null and undefined are empty, anything else is written out. */
+/**
+ * A value as text: text as it is, numbers and flags written out, anything else (null, records,
+ * lists, functions) empty. Never throws, also not for an object whose `toString` is broken.
+ */
 export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
+/** A thrown value or a failure for a log line; never throws. */
+export function describeFault(error: unknown): string {
+  if (error instanceof Error) return `${textOnly(error.name)}: ${textOnly(error.message)}`;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return toText(error) || typeof error;
 }
 
 /** The value when it is already text, else empty. */

@@ -30,7 +30,7 @@ import {
   userUpdateRequest,
   userUpdateSuccess,
 } from './actions';
-import { recordOf, toText } from '../../core/values';
+import { isRecord, recordOf, toText } from '../../core/values';
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 
@@ -51,6 +51,9 @@ export function signInDestination(
   return { kind: 'navigate', name: ScreenNames.Control };
 }
 
+/** An access token the app can send back: header-safe text of a sane length. */
+const isUsableToken = (value: unknown): value is string => typeof value === 'string' && /^[\x21-\x7e]{1,1024}$/.test(value);
+
 export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Generator<unknown, void, unknown> {
   const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
   const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
@@ -60,7 +63,14 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
     yield put(userAuthorizationFailure(failure));
     return;
   }
-  const data = recordOf(result.response.data) as LoginResponse;
+  const answer = result.response.data;
+  if (!isRecord(answer) || !isUsableToken(answer.id)) {
+    const failure = { message: 'The sign-in answer could not be read. Please try again.' };
+    logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
+    yield put(userAuthorizationFailure(failure));
+    return;
+  }
+  const data = answer as LoginResponse;
   const userId = toText(data.userId);
   const currentVessioId = toText(data.currentVessioId);
   const pushToken = toText(data.pushNotificationToken);
