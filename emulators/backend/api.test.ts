@@ -103,6 +103,18 @@ describe('errors have the LoopBack shape', () => {
     expect(r.body).toEqual({ error: { statusCode: status, name: expect.any(String), message: expect.any(String), code: expect.any(String) } });
   });
 
+  it.each([
+    ['PATCH', `/HouseHolds/${HH}`, { zip: null }, '`zip` must be a number or a short text'],
+    ['PATCH', `/HouseHolds/${HH}`, { pendingFamilyInvites: ['ok@x.test', 7] }, '`pendingFamilyInvites.1` must be a valid e-mail address'],
+    ['PATCH', `/users/${demoSeed.user.id}`, { firstName: 'x'.repeat(201) }, '`firstName` must be a text of at most 200 characters'],
+    ['POST', '/Bottles', { name: 'No home' }, '`houseHoldId` is required'],
+    ['POST', '/MachineSettings', { volume: { ml: 4 } }, '`volume` must be a number or a short text'],
+    ['POST', `/Vessios/${encodeURIComponent(demoSeed.vessio.id)}/fillContainerEvents`, { fillLevel: '' }, '`fillLevel` is required'],
+  ])('%s %s with a member that does not fit is a 422 naming it', async (method, path, body, message) => {
+    const r = await b.call(method, path, { token, body });
+    expect(r).toMatchObject({ status: 422, body: { error: { statusCode: 422, name: 'ValidationError', message } } });
+  });
+
   it('answers CORS preflight for the web app', async () => {
     const r = await b.call('OPTIONS', '/Bottles/1', { headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'PATCH' } });
     expect(r.status).toBe(204);
