@@ -12,6 +12,7 @@ import { Phase } from '../../core/app/actions';
 import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
 import { selectBottles } from '../../bottles';
+import { sessionWatcher } from '../session';
 import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE } from '../houseHold/actions';
 import {
   USER_AUTHORIZATION_REQUEST,
@@ -183,5 +184,6 @@ export function* userSagas(): Generator<unknown, void, unknown> {
     every(USER_AUTHORIZATION_REQUEST, signInWorker),
     every(USER_REGISTRATION_REQUEST, registrationWorker),
     every(USER_UPDATE_REQUEST, userUpdateWorker),
+    call(sessionWatcher),
   ]);
 }
