@@ -24,5 +24,4 @@ describe('device-event topics', () => {
       { seed: 5, numRuns: 2000 },
     );
   });
-
 });
