@@ -5,8 +5,8 @@
 import * as v from 'valibot';
 import type { StateReconciler } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/es/stateReconciler/autoMergeLevel1';
-import { initialState as userInitial } from '../account/user/slice';
-import { initialState as houseHoldInitial } from '../account/houseHold/slice';
+import { initialState as userInitial, userMembers } from '../account/user/slice';
+import { houseHoldMembers, initialState as houseHoldInitial } from '../account/houseHold/slice';
 import { initialState as appInitial } from '../core/app/slice';
 import { initialState as alertInitial } from '../core/alert/slice';
 import { Environment, Phase } from '../core/app/actions';
@@ -14,7 +14,7 @@ import { initialState as iotInitial } from '../control/slice';
 import { initialState as settingsInitial } from '../settings/slice';
 import { Language, VolumeUnits } from '../settings/units';
 import { initialState as notificationInitial } from '../notifications/slice';
-import { initialFormulaState, initialPowderState } from '../formula/slice';
+import { initialFormulaState, initialPowderState, powderMembers } from '../formula/slice';
 import { initialState as bottleInitial } from '../bottles/slice';
 import { isRecord } from '../core/values';
 import type { RootState } from '../core/store/state';
@@ -69,13 +69,7 @@ const bottleEntry = v.object({
 
 /** Record "root": one schema per stored slice. A slice not named here is never restored. */
 export const rootSchemas = {
-  user: openSlice(
-    {
-      id: text, userId: text, email: text, password: text, firstName: text, lastName: text, name: text,
-      accessToken: text, hasLoggedIn: flag, checkedMarket: flag,
-    },
-    userInitial,
-  ),
+  user: openSlice(userMembers, userInitial),
   app: closedSlice(
     {
       env: v.picklist(Object.values(Environment)),
@@ -104,23 +98,8 @@ export const rootSchemas = {
     },
     alertInitial as unknown as Record<string, unknown>,
   ),
-  houseHold: openSlice(
-    {
-      houseHoldId: text, babyDOB: v.nullable(text), lotNumber: text, vessios: v.array(record), selectedVessiosId: text,
-      name: text, city: text, state: text, zip: v.number(), primaryDeviceId: text,
-      pendingFamilyInvites: v.array(v.unknown()), deviceMacAddress: text,
-    },
-    houseHoldInitial,
-  ),
-  powder: openSlice(
-    {
-      id: textOrNumber, Setting: textOrNumber, Brand: text, Stage: v.nullable(text), Territory: text, Type: text, model: text,
-      UPC_code: text, upc: text, density: textOrNumber,
-      powderSetting: v.optional(textOrNumber), VolumeDispensedPerOz: v.optional(textOrNumber),
-      selectedPowder: textOrNumber,
-    },
-    initialPowderState,
-  ),
+  houseHold: openSlice(houseHoldMembers, houseHoldInitial),
+  powder: openSlice(powderMembers, initialPowderState),
   bottle: closedSlice(
     { bottles: v.record(v.string(), bottleEntry), selectedBottle: v.nullable(bottleEntry), machineSettings: v.nullable(record) },
     bottleInitial as unknown as Record<string, unknown>,

@@ -11,18 +11,27 @@ export interface Shapes {
   checked: Record<string, unknown>;
 }
 
+// The schema library leaves these keys out of every record it reads (they could reach an object's
+// prototype); the comparison leaves them out as well.
+const UNSAFE = new Set(['__proto__', 'prototype', 'constructor']);
+function safeKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(safeKeys);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(Object.entries(value).filter(([k]) => !UNSAFE.has(k)).map(([k, x]) => [k, safeKeys(x)]));
+}
+
 /** Each persisted slice as it is, and as its schema would restore it; equal when every member fits. */
 export function sliceShapes(state: RootState): Shapes {
   const actual: Record<string, unknown> = {};
   const checked: Record<string, unknown> = {};
   for (const [name, schema] of Object.entries(rootSchemas)) {
     const value = (state as unknown as Record<string, unknown>)[name];
-    actual[name] = value;
+    actual[name] = safeKeys(value);
     checked[name] = isRecord(value) ? v.parse(schema as v.GenericSchema, value) : 'not a record';
   }
   const iot = state.iot as unknown as Record<string, unknown>;
   for (const [field, schema] of Object.entries(iotSchemas)) {
-    actual[`iot.${field}`] = iot[field];
+    actual[`iot.${field}`] = safeKeys(iot[field]);
     checked[`iot.${field}`] = v.parse(schema as v.GenericSchema, iot[field]);
   }
   return { actual, checked };
