@@ -75,8 +75,8 @@ async function floorPage(browser: Browser): Promise<Page> {
         const w = window as unknown as { mqtt: { connect(u: string, o: object): Client }; __floor: Client; __eventAt: number };
         const client = w.mqtt.connect(url, {
           clientId: `a:${iot.org}:benchfloor`,
-          username: iot.apiKey,
-          password: iot.authToken,
+          username: iot.serviceKey,
+          password: iot.serviceToken,
           protocolVersion: 4,
           reconnectPeriod: 0,
         });

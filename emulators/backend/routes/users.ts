@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { emulatorConfig } from '../../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, revokeOtherTokens, revokeToken, userForToken, verifyPassword } from '../auth.js';
 import { CLAIM_REFUSED, type RouteOptions } from '../context.js';
+import { issueIotCredentials } from '../iotAccess.js';
 import { models, nowIso, type Row } from '../db.js';
 import { forbidden, HttpError, invalid, notFound, unauthorized } from '../errors.js';
 import * as v from 'valibot';
@@ -41,12 +42,14 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     if (!user || !ok || given === '') throw new HttpError(401, 'login failed', 'LOGIN_FAILED');
     const token = issueToken(db, String(user.id));
     const { iot } = emulatorConfig;
+    // The user's own platform key: it reaches the machines of their household and no other.
+    const { iotAuthKey, iotAuthToken } = issueIotCredentials(db, String(user.id), iot.org);
     return {
       ...userRecord(user),
       ...token,
       iotOrg: iot.org,
-      iotAuthKey: iot.apiKey,
-      iotAuthToken: iot.authToken,
+      iotAuthKey,
+      iotAuthToken,
       iotEnv: iot.env,
     };
   });
