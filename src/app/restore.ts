@@ -118,7 +118,7 @@ export const rootSchemas = {
 /** Record "iot": its top-level entries are the slice's fields. The live client is never restored. */
 export const iotSchemas = withFallbacks(
   {
-    isScheduling: flag, iotOrg: text, iotAuthKey: text, iotAuthToken: text, iotEnv: text,
+    isScheduling: flag, scheduledWaterOnly: flag, iotOrg: text, iotAuthKey: text, iotAuthToken: text, iotEnv: text,
     warnings: v.record(v.string(), flag), errors: v.record(v.string(), flag), popups: v.array(text),
   },
   iotInitial as unknown as Record<string, unknown>,
