@@ -9,6 +9,7 @@ import { dbIotRegistry } from '../backend/iotAccess';
 import { demoSeed } from '../backend/seed';
 import { newFamily, testBackend, type TestBackend } from '../backend/testkit';
 import { startIotBroker, type IotBrokerHandle } from './broker';
+import { deviceTokenFor } from './credentials';
 import { Inbox, connectApp, connectDevice, deviceCommandTopic, deviceEventFilter } from './testClients';
 
 const DEMO = demoSeed.vessio.id;
@@ -162,6 +163,40 @@ describe('authorisation under arbitrary subscriptions and commands', () => {
         open.splice(open.indexOf(c), 1);
       }),
       { seed: 1301, numRuns: 60 },
+    );
+  }, 30_000);
+
+  it('no client id, key or token but the exact ones connects', async () => {
+    const mac = fc.constantFrom(DEMO, THEIRS, DEMO.toLowerCase(), 'AA:BB:CC:00:00:00');
+    const clientId = fc.oneof(
+      mac.map((m) => `d:${org}:Vessio:${m}`),
+      fc.constantFrom(`a:${org}:x`, `d:other1:Vessio:${DEMO}`, `d:${org}:Kettle:${DEMO}`, `a:${org}:`, 'a:lumi01:x:y'),
+      fc.string({ maxLength: 20 }),
+    );
+    const secret = fc.oneof(
+      mac.map((m) => deviceTokenFor(emulatorConfig.iot.deviceSecret, org, m)),
+      fc.constantFrom(emulatorConfig.iot.appToken, emulatorConfig.iot.serviceToken, member.iotAuthToken, ''),
+      fc.string({ maxLength: 24 }),
+    );
+    const user = fc.oneof(fc.constantFrom('use-token-auth', emulatorConfig.iot.appKey, member.iotAuthKey, stranger.iot.iotAuthKey), fc.string({ maxLength: 20 }));
+    const expected = (id: string, username: string, password: string): boolean => {
+      const device = /^d:lumi01:Vessio:(.+)$/.exec(id);
+      if (device) return username === 'use-token-auth' && password === deviceTokenFor(emulatorConfig.iot.deviceSecret, org, device[1]);
+      if (!/^a:lumi01:[A-Za-z0-9_.-]{1,64}$/.test(id)) return false;
+      return (username === emulatorConfig.iot.appKey && password === emulatorConfig.iot.appToken) ||
+        (username === member.iotAuthKey && password === member.iotAuthToken) ||
+        (username === stranger.iot.iotAuthKey && password === stranger.iot.iotAuthToken);
+    };
+    await fc.assert(
+      fc.asyncProperty(clientId, user, secret, async (id, username, password) => {
+        const ok = await mqtt.connectAsync(broker.url, { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 2000, clientId: id, username, password })
+          .then(async (c) => {
+            await c.endAsync(true);
+            return true;
+          }, () => false);
+        expect(ok, `${id} ${username}`).toBe(expected(id, username, password));
+      }),
+      { seed: 1302, numRuns: 150 },
     );
   }, 30_000);
 });
