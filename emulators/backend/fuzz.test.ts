@@ -87,7 +87,7 @@ describe('every backend route under arbitrary input', () => {
         const answer = JSON.stringify(r.body ?? '');
         for (const secret of secrets) if (!asked.includes(secret)) expect(answer, `${method} ${path}`).not.toContain(secret);
       }),
-      { seed: 1313, numRuns: 700 },
+      { seed: 1313, numRuns: 1500 },
     );
   }, 30_000);
 });

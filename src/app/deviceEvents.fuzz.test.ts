@@ -55,7 +55,7 @@ describe('device events of any name and body', () => {
           expect(iot.errors['1_powderMotor']).toBe(true);
           expect(iot.popups).toContain('1_powderMotor');
         }),
-        { seed: 2024, numRuns: 300 },
+        { seed: 2024, numRuns: 900 },
       );
     } finally {
       log.mockRestore();

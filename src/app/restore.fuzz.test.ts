@@ -62,7 +62,7 @@ describe('restore of arbitrary stored records', () => {
             handle.rootTask.cancel();
           }
         }),
-        { seed: 99, numRuns: 200 },
+        { seed: 99, numRuns: 600 },
       );
     } finally {
       log.mockRestore();

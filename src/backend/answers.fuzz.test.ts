@@ -79,7 +79,7 @@ describe('every API function under arbitrary answers and arguments', () => {
         if (r.error) expect(typeof r.error.message).toBe('string');
         expect(typeof failureMessage(failureOf(result))).toBe('string');
       }),
-      { seed: 777, numRuns: 400 },
+      { seed: 777, numRuns: 1500 },
     );
   }, 30_000);
 });
