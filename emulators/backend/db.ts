@@ -32,6 +32,8 @@ CREATE TABLE IF NOT EXISTS iot_app_keys (
   apiKey TEXT PRIMARY KEY,
   tokenHash TEXT NOT NULL,
   userId TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- The sign-in it belongs to: revoking that access token revokes the key.
+  accessTokenHash TEXT NOT NULL,
   ttl INTEGER NOT NULL,
   created TEXT NOT NULL
 );

@@ -2,8 +2,8 @@
 // whose key is this, and may that user reach this machine now (a member of its household).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IotRegistry } from '../iot/credentials.js';
-import { TOKEN_TTL_SECONDS } from './auth.js';
-import { nowIso, type Db, type Row } from './db.js';
+import { TOKEN_TTL_SECONDS, tokenHash } from './auth.js';
+import type { Db, Row } from './db.js';
 
 const LOWER = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const MIXED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -22,13 +22,15 @@ function randomText(alphabet: string, n: number): string {
 
 const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
 
-/** A new key and token for one sign-in, in the platform's forms; only the token's hash is kept. */
-export function issueIotCredentials(db: Db, userId: string, org: string): { iotAuthKey: string; iotAuthToken: string } {
-  db.prepare('DELETE FROM iot_app_keys WHERE (julianday(created) - 2440587.5) * 86400.0 + ttl < ?').run(Date.now() / 1000);
+/**
+ * A new key and token for one sign-in, in the platform's forms, living as long as that sign-in's
+ * access token (expired keys go with expired tokens); only the token's hash is kept.
+ */
+export function issueIotCredentials(db: Db, sign: { userId: string; accessToken: string; created: string }, org: string): { iotAuthKey: string; iotAuthToken: string } {
   const iotAuthKey = `a-${org}-${randomText(LOWER, 10)}`;
   const iotAuthToken = randomText(MIXED, 18);
-  db.prepare('INSERT INTO iot_app_keys (apiKey, tokenHash, userId, ttl, created) VALUES (?, ?, ?, ?, ?)').run(
-    iotAuthKey, sha256(iotAuthToken).toString('hex'), userId, TOKEN_TTL_SECONDS, nowIso(),
+  db.prepare('INSERT INTO iot_app_keys (apiKey, tokenHash, userId, accessTokenHash, ttl, created) VALUES (?, ?, ?, ?, ?, ?)').run(
+    iotAuthKey, sha256(iotAuthToken).toString('hex'), sign.userId, tokenHash(sign.accessToken), TOKEN_TTL_SECONDS, sign.created,
   );
   return { iotAuthKey, iotAuthToken };
 }
@@ -36,8 +38,11 @@ export function issueIotCredentials(db: Db, userId: string, org: string): { iotA
 /** The broker's view of the backend's records. */
 export function dbIotRegistry(db: Db): IotRegistry {
   const keyRow = db.prepare('SELECT tokenHash, userId, ttl, created FROM iot_app_keys WHERE apiKey = ?');
-  const member = db.prepare(`SELECT 1 FROM vessios v JOIN household_members m ON m.houseHoldId = v.houseHoldId
-    WHERE v.id = ? AND m.userId = ?`);
+  // The key must still be alive: a revoked or expired sign-in reaches nothing, also while connected.
+  const reach = db.prepare(`SELECT 1 FROM iot_app_keys k
+    JOIN household_members m ON m.userId = k.userId
+    JOIN vessios v ON v.houseHoldId = m.houseHoldId
+    WHERE k.apiKey = ? AND v.id = ? AND (julianday(k.created) - 2440587.5) * 86400.0 + k.ttl >= ?`);
   return {
     appUser(apiKey, authToken) {
       if (apiKey.length > 64 || authToken.length > 256) return undefined;
@@ -49,6 +54,6 @@ export function dbIotRegistry(db: Db): IotRegistry {
       if (Date.parse(String(row.created)) + Number(row.ttl) * 1000 < Date.now()) return undefined;
       return String(row.userId);
     },
-    mayReach: (userId, deviceId) => !!member.get(deviceId, userId),
+    mayReach: (apiKey, deviceId) => !!reach.get(apiKey, deviceId, Date.now() / 1000),
   };
 }

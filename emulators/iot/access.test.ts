@@ -111,6 +111,22 @@ describe("a user's own key", () => {
     backend.db.prepare('UPDATE vessios SET houseHoldId = ? WHERE id = ?').run(demoSeed.houseHold.id, DEMO);
   });
 
+  it('a key ends with its sign-in: after a logout nothing more reaches a client still connected', async () => {
+    const login = await backend.call('POST', '/users/login', { body: { email: demoSeed.user.email, password: demoSeed.user.password } });
+    const signIn = login.body as Credentials & { id: string };
+    const device = await track(connectDevice(broker.url, DEMO));
+    const app = await appWith(signIn, 'leaving');
+    await app.subscribeAsync(deviceEventFilter(DEMO));
+    const inbox = new Inbox(app);
+    device.publish('iot-2/evt/alert/fmt/json', '{"n":1}');
+    expect(await inbox.event('alert')).toEqual({ n: 1 });
+    expect((await backend.call('POST', '/users/logout', { token: signIn.id })).status).toBe(204);
+    device.publish('iot-2/evt/alert/fmt/json', '{"n":2}');
+    await settle();
+    expect(inbox.all).toHaveLength(1);
+    await expect(appWith(signIn, 'leaving2')).rejects.toMatchObject({ code: 4 });
+  });
+
   it('the service key reaches every machine of the organisation', async () => {
     const device = await track(connectDevice(broker.url, THEIRS));
     const service = await track(connectApp(broker.url, 'service'));

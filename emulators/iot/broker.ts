@@ -44,7 +44,7 @@ export interface IotBrokerOptions {
 export const DEFAULT_MAX_MESSAGE_BYTES = 128 * 1024;
 
 /** What an application client may reach: the whole organisation, one user's machines, or nothing. */
-type Reach = { scope: 'org' } | { scope: 'user'; userId: string } | { scope: 'none' };
+type Reach = { scope: 'org' } | { scope: 'user'; apiKey: string } | { scope: 'none' };
 
 export interface IotBrokerHandle { url: string; port: number; close(): Promise<void> }
 
@@ -93,7 +93,7 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
     } catch (err) {
       console.error('iot broker: registry lookup failed', err);
     }
-    return userId ? { scope: 'user', userId } : null;
+    return userId ? { scope: 'user', apiKey } : null;
   };
 
   /** Whether this client may reach that device now; `+` stands for "only those it may reach". */
@@ -103,7 +103,7 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
     if (reach.scope === 'none' || deviceLevel === undefined) return false;
     if (deviceLevel === '+') return true;
     try {
-      return registry()?.mayReach(reach.userId, deviceLevel) ?? false;
+      return registry()?.mayReach(reach.apiKey, deviceLevel) ?? false;
     } catch (err) {
       console.error('iot broker: registry lookup failed', err);
       return false;

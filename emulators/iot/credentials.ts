@@ -9,8 +9,11 @@ import { createHmac } from 'node:crypto';
 export interface IotRegistry {
   /** The user an application key belongs to, when the token is that key's; else undefined. */
   appUser(apiKey: string, authToken: string): string | undefined;
-  /** Whether the user is, right now, a member of the household that owns the machine. */
-  mayReach(userId: string, deviceId: string): boolean;
+  /**
+   * Whether the key, right now, is alive and belongs to a member of the household that owns the
+   * machine.
+   */
+  mayReach(apiKey: string, deviceId: string): boolean;
 }
 
 /**

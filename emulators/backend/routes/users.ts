@@ -43,7 +43,7 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     const token = issueToken(db, String(user.id));
     const { iot } = emulatorConfig;
     // The user's own platform key: it reaches the machines of their household and no other.
-    const { iotAuthKey, iotAuthToken } = issueIotCredentials(db, String(user.id), iot.org);
+    const { iotAuthKey, iotAuthToken } = issueIotCredentials(db, { userId: token.userId, accessToken: token.id, created: token.created }, iot.org);
     return {
       ...userRecord(user),
       ...token,
