@@ -74,7 +74,7 @@ const REQUESTS = [
   'VESSIOS_UPDATE_REQUEST', 'FIND_OR_CREATE_MACHINE_SETTINGS_REQUEST', 'GET_MACHINE_SETTINGS_REQUEST',
   'GET_MACHINE_SETTINGS_BY_ID_REQUEST', 'CREATE_MACHINE_SETTINGS_REQUEST', 'CREATE_BOTTLE_REQUEST', 'UPDATE_BOTTLE_REQUEST',
   'DELETE_BOTTLE_REQUEST', 'FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST', 'HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST',
-  'GET_FORMULA_BY_UPC_CODE_REQUEST', 'SAVE_FORMULA_TYPE_REQUEST',
+  'GET_FORMULA_BY_UPC_CODE_REQUEST', 'SAVE_FORMULA_TYPE_REQUEST', 'UPDATE_USER_AND_VESSIO_REQUEST',
 ];
 const payload = fc.oneof(
   fc.record({ email: fc.constant('a@b.test'), password: fc.constant('pw-1') }),
@@ -100,6 +100,8 @@ describe('workflows under arbitrary backend answers', () => {
     setBackendBaseUrl(url);
     // Signed in, so that requests carry a token and 401s are taken seriously.
     s.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok-fuzz', userId: 'u-1', houseHoldId: 'hh-1', currentVessioId: 'AA:BB:CC:DD:EE:01' } });
+    // A machine found in set-up, for the pairing to work on.
+    s.store.dispatch({ type: 'BLE_SCAN_AND_CONNECT_SUCCESS', payload: { deviceId: 'ble-1', macaddress: 'AA:BB:CC:DD:EE:01', networks: [] } });
     try {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...REQUESTS), payload, fc.array(answer, { minLength: 1, maxLength: 6 }), async (type, p, list) => {
