@@ -99,7 +99,8 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
   /** Whether this client may reach that device now; `+` stands for "only those it may reach". */
   const mayReach = (client: Client | null, deviceLevel: string | undefined): boolean => {
     const reach = client ? reaches.get(client) : undefined;
-    if (!reach || reach.scope === 'org') return true;
+    if (!reach) return false;
+    if (reach.scope === 'org') return true;
     if (reach.scope === 'none' || deviceLevel === undefined) return false;
     if (deviceLevel === '+') return true;
     try {
