@@ -298,7 +298,14 @@ class MqttApplicationClient implements IotApplicationClient {
     }
     if (this.ended || this.inFlight || client.connected) return;
     this.inFlight = true;
-    client.reconnect();
+    try {
+      client.reconnect();
+    } catch (error) {
+      // The transport could not even be opened (no WebSocket here): the next turn tries again.
+      this.inFlight = false;
+      console.log('iot reconnect failed:', error instanceof Error ? error.message : String(error));
+      this.scheduleRetry();
+    }
   }
 
   private clearRetry(): void {
