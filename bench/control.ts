@@ -52,8 +52,8 @@ async function floorPage(ctx: BenchContext, mac: string): Promise<Page> {
         const clock = () => performance.timeOrigin + performance.now();
         const client = w.mqtt.connect(url, {
           clientId: `a:${iot.org}:benchfloor`,
-          username: iot.apiKey,
-          password: iot.authToken,
+          username: iot.serviceKey,
+          password: iot.serviceToken,
           protocolVersion: 4,
           reconnectPeriod: 0,
         });

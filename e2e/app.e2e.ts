@@ -32,3 +32,18 @@ test('a stored signed-in state opens Home inside the drawer', async () => {
   await screenshot(page, 'launch-signed-in');
   expect(errors).toEqual([]);
 });
+
+test('stored slices of null or of the wrong shape still open the app', async () => {
+  const { page, errors } = await openPage(browser);
+  await page.addInitScript(() => {
+    const persist = JSON.stringify({ version: -1, rehydrated: true });
+    localStorage.setItem(
+      'persist:root',
+      JSON.stringify({ app: 'null', alert: 'null', user: 'null', settings: '[1,2]', bottle: JSON.stringify({ bottles: 7 }), _persist: persist }),
+    );
+    localStorage.setItem('persist:iot', JSON.stringify({ popups: JSON.stringify({ lowWater: true }), warnings: '"yes"', _persist: persist }));
+  });
+  await page.goto(APP_URL);
+  await page.getByTestId('placeholder-Landing').or(page.getByTestId('landing-screen')).first().waitFor();
+  expect(errors).toEqual([]);
+});

@@ -2,6 +2,8 @@ import { emulatorConfig } from './config';
 import { startBackend } from './backend/server';
 import { dbRegistry } from './backend/registry';
 import { startIotBroker } from './iot/broker';
+import { dbIotRegistry } from './backend/iotAccess';
+import type { IotRegistry } from './iot/credentials';
 import { startMachine } from './machine/machine';
 
 export interface EmulatorsOptions {
@@ -23,7 +25,9 @@ export interface EmulatorsHandle {
 /** Every outside party of the app, on its default address: broker first, then backend and machine. */
 export async function startEmulators(options: EmulatorsOptions = {}): Promise<EmulatorsHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const iot = await startIotBroker({ port: emulatorConfig.iotPort, host: emulatorConfig.host });
+  // The broker learns users' keys, households and machines from the backend's records.
+  const shared: { registry?: IotRegistry } = {};
+  const iot = await startIotBroker({ port: emulatorConfig.iotPort, host: emulatorConfig.host, registry: () => shared.registry });
   log(`iot broker      ${iot.url}`);
   const backend = await startBackend({
     port: emulatorConfig.backendPort,
@@ -32,6 +36,7 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     fresh: options.fresh,
     iotUrl: iot.url,
   });
+  shared.registry = dbIotRegistry(backend.db);
   log(`backend         ${backend.url}`);
   const machine = await startMachine({
     mac: emulatorConfig.demo.mac,

@@ -11,11 +11,16 @@ export const emulatorConfig = {
   backendDbFile: env.BACKEND_DB ?? 'emulators/data/backend.sqlite',
   iot: {
     org: env.IOT_ORG ?? 'lumi01',
-    apiKey: env.IOT_API_KEY ?? 'a-lumi01-demo000key',
-    authToken: env.IOT_AUTH_TOKEN ?? 'DemoToken000000abc',
+    // The organisation-wide key of the backend (and of benchmarks and tests that watch every
+    // machine). The app never holds it: each signed-in user gets a key of their own.
+    serviceKey: env.IOT_SERVICE_KEY ?? 'a-lumi01-service00k',
+    serviceToken: env.IOT_SERVICE_TOKEN ?? 'ServiceToken0000xy',
+    // The default key the app ships: it connects, and reaches no machine.
+    appKey: env.IOT_API_KEY ?? 'a-lumi01-demo000key',
+    appToken: env.IOT_AUTH_TOKEN ?? 'DemoToken000000abc',
     env: env.IOT_ENV ?? 'test',
-    // Device clients authenticate as "use-token-auth" with this token.
-    deviceToken: env.IOT_DEVICE_TOKEN ?? 'device-token-demo',
+    // Each machine's device token is derived from this and its MAC address (`deviceTokenFor`).
+    deviceSecret: env.IOT_DEVICE_SECRET ?? 'device-secret-demo',
   },
   demo: {
     email: 'demo@vessio.test',

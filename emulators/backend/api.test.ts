@@ -23,10 +23,16 @@ describe('users', () => {
     const r = await b.call('POST', '/users/login', { body: { email: demoSeed.user.email, password: demoSeed.user.password } });
     expect(r.body).toMatchObject({
       ttl: expect.any(Number), userId: demoSeed.user.id, houseHoldId: HH, currentVessioId: demoSeed.vessio.id,
-      pushNotificationToken: '', firstName: 'Demo', iotOrg: emulatorConfig.iot.org, iotAuthKey: emulatorConfig.iot.apiKey,
-      iotAuthToken: emulatorConfig.iot.authToken, iotEnv: emulatorConfig.iot.env,
+      pushNotificationToken: '', firstName: 'Demo', iotOrg: emulatorConfig.iot.org, iotEnv: emulatorConfig.iot.env,
+      // The platform's forms: "a-", the organisation, "-", 10 letters and digits; 18 for the token.
+      iotAuthKey: expect.stringMatching(new RegExp(`^a-${emulatorConfig.iot.org}-[a-z0-9]{10}$`)),
+      iotAuthToken: expect.stringMatching(/^[A-Za-z0-9]{18}$/),
     });
     expect((r.body as { id: string }).id).toMatch(/^[0-9a-f]{64}$/);
+    // A key of the user's own, new with each sign-in, and neither of the organisation's.
+    const again = await b.call('POST', '/users/login', { body: { email: demoSeed.user.email, password: demoSeed.user.password } });
+    const keys = [r.body, again.body].map((x) => (x as { iotAuthKey: string }).iotAuthKey);
+    expect(new Set([...keys, emulatorConfig.iot.serviceKey, emulatorConfig.iot.appKey]).size).toBe(4);
   });
 
   it('sign-up, household creation and the user link make a signed-in family', async () => {
@@ -101,6 +107,18 @@ describe('errors have the LoopBack shape', () => {
     const r = await b.call(method, path, { token: init.noToken ? undefined : token, raw: init.raw });
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ error: { statusCode: status, name: expect.any(String), message: expect.any(String), code: expect.any(String) } });
+  });
+
+  it.each([
+    ['PATCH', `/HouseHolds/${HH}`, { zip: null }, '`zip` must be a number or a short text'],
+    ['PATCH', `/HouseHolds/${HH}`, { pendingFamilyInvites: ['ok@x.test', 7] }, '`pendingFamilyInvites.1` must be a valid e-mail address'],
+    ['PATCH', `/users/${demoSeed.user.id}`, { firstName: 'x'.repeat(201) }, '`firstName` must be a text of at most 200 characters'],
+    ['POST', '/Bottles', { name: 'No home' }, '`houseHoldId` is required'],
+    ['POST', '/MachineSettings', { volume: { ml: 4 } }, '`volume` must be a number or a short text'],
+    ['POST', `/Vessios/${encodeURIComponent(demoSeed.vessio.id)}/fillContainerEvents`, { fillLevel: '' }, '`fillLevel` is required'],
+  ])('%s %s with a member that does not fit is a 422 naming it', async (method, path, body, message) => {
+    const r = await b.call(method, path, { token, body });
+    expect(r).toMatchObject({ status: 422, body: { error: { statusCode: 422, name: 'ValidationError', message } } });
   });
 
   it('answers CORS preflight for the web app', async () => {

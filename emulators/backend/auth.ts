@@ -34,7 +34,16 @@ export const dummyPasswordHash = (): Promise<string> => (dummyHash ??= hashPassw
 
 const sha256 = (token: string): string => createHash('sha256').update(token).digest('hex');
 
+/** Deletes every token past its lifetime; run at each sign-in, so expired tokens never pile up. */
+export function deleteExpiredTokens(db: Db, now = Date.now()): number {
+  db.prepare('DELETE FROM iot_app_keys WHERE (julianday(created) - 2440587.5) * 86400.0 + ttl < ?').run(now / 1000);
+  return db.prepare('DELETE FROM access_tokens WHERE (julianday(created) - 2440587.5) * 86400.0 + ttl < ?').run(now / 1000).changes;
+}
+
+export const tokenHash = sha256;
+
 export function issueToken(db: Db, userId: string): { id: string; ttl: number; created: string; userId: string } {
+  deleteExpiredTokens(db);
   const id = randomBytes(32).toString('hex');
   const created = nowIso();
   db.prepare('INSERT INTO access_tokens (tokenHash, userId, ttl, created) VALUES (?, ?, ?, ?)').run(
@@ -50,14 +59,20 @@ export function userForToken(db: Db, token: string | undefined): string | undefi
     | Row
     | undefined;
   if (!row) return undefined;
-  if (Date.parse(String(row.created)) + Number(row.ttl) * 1000 < Date.now()) return undefined;
+  if (Date.parse(String(row.created)) + Number(row.ttl) * 1000 < Date.now()) {
+    revokeToken(db, token);
+    return undefined;
+  }
   return String(row.userId);
 }
 
 export function revokeToken(db: Db, token: string): void {
+  // The IoT key of that sign-in ends with it.
+  db.prepare('DELETE FROM iot_app_keys WHERE accessTokenHash = ?').run(sha256(token));
   db.prepare('DELETE FROM access_tokens WHERE tokenHash = ?').run(sha256(token));
 }
 
 export function revokeOtherTokens(db: Db, userId: string, keep: string): void {
+  db.prepare('DELETE FROM iot_app_keys WHERE userId = ? AND accessTokenHash != ?').run(userId, sha256(keep));
   db.prepare('DELETE FROM access_tokens WHERE userId = ? AND tokenHash != ?').run(userId, sha256(keep));
 }

@@ -28,6 +28,15 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   ttl INTEGER NOT NULL,
   created TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS iot_app_keys (
+  apiKey TEXT PRIMARY KEY,
+  tokenHash TEXT NOT NULL,
+  userId TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- The sign-in it belongs to: revoking that access token revokes the key.
+  accessTokenHash TEXT NOT NULL,
+  ttl INTEGER NOT NULL,
+  created TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS households (
   id TEXT PRIMARY KEY,
   babyDOB TEXT, volumeUnit TEXT NOT NULL DEFAULT 'oz',
@@ -104,7 +113,7 @@ CREATE TABLE IF NOT EXISTS bottles_finished (
 const TABLES = [
   'bottles_finished', 'start_requests', 'invitation_outbox', 'fill_container_events', 'bottles', 'vessios',
   'machine_settings', 'household_formula_types', 'formula_types', 'household_members', 'households',
-  'access_tokens', 'users', 'meta',
+  'iot_app_keys', 'access_tokens', 'users', 'meta',
 ];
 
 export function openDb(file: string, fresh: boolean): Db {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed } from './seed.js';
 import { demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
@@ -148,6 +149,21 @@ describe('tokens and passwords', () => {
     const token = await demoLogin(b);
     expect((await b.call('POST', '/users/logout', { token })).status).toBe(204);
     expect((await b.call('GET', `/HouseHolds/${HH}`, { token })).status).toBe(401);
+  });
+
+  it('an expired token is refused and deleted; a sign-in deletes every expired one', async () => {
+    const [first, second] = [await demoLogin(b), await demoLogin(b)];
+    const age = (token: string) => b.db.prepare(`UPDATE access_tokens SET created = '2020-01-01T00:00:00.000Z'
+      WHERE tokenHash = ?`).run(createHash('sha256').update(token).digest('hex'));
+    age(first);
+    age(second);
+    const count = () => (b.db.prepare(`SELECT COUNT(*) AS n FROM access_tokens WHERE created < '2021'`).get() as { n: number }).n;
+    expect(count()).toBe(2);
+    expect((await b.call('GET', `/HouseHolds/${HH}`, { token: first })).status).toBe(401);
+    expect(count()).toBe(1);
+    await demoLogin(b);
+    expect(count()).toBe(0);
+    expect((await b.call('GET', `/HouseHolds/${HH}`, { token: demo })).status).toBe(200);
   });
 
   it('stores neither passwords nor tokens in the clear, and never returns a password', async () => {

@@ -72,8 +72,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       url: iotUrl,
       org: emulatorConfig.iot.org,
       appId: opts.iotAppId ?? 'backend-emu',
-      apiKey: emulatorConfig.iot.apiKey,
-      authToken: emulatorConfig.iot.authToken,
+      apiKey: emulatorConfig.iot.serviceKey,
+      authToken: emulatorConfig.iot.serviceToken,
       // The broker hands the latest status of every device to a new subscription.
       onConnect: () => markAllOffline(db),
       onStatus: (mac, connected) => setConnection(db, mac, connected),

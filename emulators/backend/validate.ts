@@ -1,5 +1,6 @@
 // Readers for request bodies, filters and tokens; each throws the LoopBack-style error for bad input.
 import type { FastifyRequest } from 'fastify';
+import * as v from 'valibot';
 import { badRequest, invalid } from './errors.js';
 import { readFilter } from './filter.js';
 
@@ -7,42 +8,45 @@ export type Params = Record<string, string>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isPlainObject = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
 
-export function text(v: unknown, field: string, max = 200): string {
-  if (typeof v !== 'string' || v.length > max) throw invalid(`\`${field}\` must be a text of at most ${max} characters`);
-  return v;
+// Field schemas: each carries the sentence that follows the field's name in a 422 answer.
+const must = (what: string) => `must be ${what}`;
+
+export const text = (max = 200) => v.pipe(v.string(must(`a text of at most ${max} characters`)), v.maxLength(max, must(`a text of at most ${max} characters`)));
+export const optText = (max = 200) => v.nullable(text(max));
+export const bool = v.pipe(v.boolean(must('true or false')), v.transform((b): number => (b ? 1 : 0)));
+/** A number or a short text, as the backend stores volumes, powder settings and zip codes. */
+const SCALAR = must('a number or a short text');
+export const scalar = v.union([v.pipe(v.number(SCALAR), v.finite(SCALAR)), v.pipe(v.string(SCALAR), v.maxLength(64, SCALAR))], SCALAR);
+export const optScalar = v.nullable(scalar);
+/** A record id: a whole number, or its digits; empty and null name no record. */
+const WHOLE = must('a whole number');
+export const optId = v.pipe(
+  v.union([v.null(WHOLE), v.literal('', WHOLE), v.pipe(v.number(WHOLE), v.safeInteger(WHOLE), v.minValue(0, WHOLE)), v.pipe(v.string(WHOLE), v.regex(/^\d{1,15}$/, WHOLE))], WHOLE),
+  v.transform((id): number | null => (id === null || id === '' ? null : Number(id))),
+);
+export const email = v.pipe(v.string(must('a valid e-mail address')), v.maxLength(254, must('a valid e-mail address')), v.regex(EMAIL, must('a valid e-mail address')));
+export const unit = v.picklist(['oz', 'ml'], must('"oz" or "ml"'));
+export const password = v.pipe(v.string(must('a non-empty text')), v.minLength(1, must('a non-empty text')), v.maxLength(1024, must('a non-empty text')));
+
+/**
+ * The request body checked against its schema: a body that is not a JSON object is a 400, a
+ * member that does not fit is a 422 that names the member.
+ */
+export function readBody<S extends v.GenericSchema<Record<string, unknown>>>(req: FastifyRequest, schema: S): v.InferOutput<S> {
+  const result = v.safeParse(schema, bodyOf(req));
+  if (result.success) return result.output;
+  const issue = result.issues[0];
+  const field = v.getDotPath(issue);
+  // A required member that is missing is reported by the object around it.
+  const message = issue.type === 'object' && issue.input === undefined && field ? 'is required' : issue.message;
+  throw invalid(field ? `\`${field}\` ${message}` : `The request body ${message}`);
 }
-export function optText(v: unknown, field: string, max = 200): string | null {
-  return v === null ? null : text(v, field, max);
-}
-export function bool(v: unknown, field: string): number {
-  if (typeof v !== 'boolean') throw invalid(`\`${field}\` must be true or false`);
-  return v ? 1 : 0;
-}
-export function scalar(v: unknown, field: string): string | number | null {
-  if (v === null || typeof v === 'number' || (typeof v === 'string' && v.length <= 64)) return v;
-  throw invalid(`\`${field}\` must be a number or a short text`);
-}
-export function optId(v: unknown, field: string): number | null {
-  if (v === null || v === undefined || v === '') return null;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n)) throw invalid(`\`${field}\` must be a whole number`);
-  return n;
-}
-export function email(v: unknown): string {
-  if (typeof v !== 'string' || v.length > 254 || !EMAIL.test(v)) throw invalid('`email` is not a valid e-mail address');
-  return v;
-}
-export function unit(v: unknown, field: string): 'oz' | 'ml' {
-  if (v !== 'oz' && v !== 'ml') throw invalid(`\`${field}\` must be "oz" or "ml"`);
-  return v;
-}
-export function password(v: unknown): string {
-  if (typeof v !== 'string' || v.length < 1 || v.length > 1024) throw invalid('`password` must be a non-empty text');
-  return v;
-}
+
+/** A body member that may be left out; null is a value of its own, checked by the member schema. */
+export const opt = <S extends v.GenericSchema>(schema: S) => v.exactOptional(schema);
 
 export const bodyOf = (req: FastifyRequest): Record<string, unknown> => {
   if (req.body === undefined) return {};

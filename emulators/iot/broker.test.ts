@@ -3,12 +3,17 @@ import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorConfig } from '../config';
 import { type IotBrokerHandle, startIotBroker } from './broker';
+import { deviceTokenFor } from './credentials';
 import { Inbox, connectApp, connectDevice, deviceCommandTopic, deviceEventFilter } from './testClients';
 
 const A = emulatorConfig.iot;
-const B = { org: 'other2', apiKey: 'a-other2-key0000000', authToken: 'OtherToken00000xyz', deviceToken: 'other-device-token' };
+const B = {
+  org: 'other2', serviceKey: 'a-other2-key0000000', serviceToken: 'OtherToken00000xyz',
+  appKey: 'a-other2-app0000000', appToken: 'OtherApp000000000x', deviceSecret: 'other-device-secret',
+};
 const MAC = 'AA:BB:CC:00:00:01';
 const MAC2 = 'AA:BB:CC:00:00:02';
+const tokenOf = (mac: string, org: { org: string; deviceSecret: string } = A) => deviceTokenFor(org.deviceSecret, org.org, mac);
 
 let broker: IotBrokerHandle;
 const open: MqttClient[] = [];
@@ -20,10 +25,10 @@ async function track<T extends MqttClient>(p: Promise<T>): Promise<T> {
 }
 
 const appOfB = (appId: string) => track(mqtt.connectAsync(broker.url, {
-  protocolVersion: 4, reconnectPeriod: 0, clientId: `a:${B.org}:${appId}`, username: B.apiKey, password: B.authToken,
+  protocolVersion: 4, reconnectPeriod: 0, clientId: `a:${B.org}:${appId}`, username: B.serviceKey, password: B.serviceToken,
 }));
 const deviceOfB = (mac: string) => track(mqtt.connectAsync(broker.url, {
-  protocolVersion: 4, reconnectPeriod: 0, clientId: `d:${B.org}:Vessio:${mac}`, username: 'use-token-auth', password: B.deviceToken,
+  protocolVersion: 4, reconnectPeriod: 0, clientId: `d:${B.org}:Vessio:${mac}`, username: 'use-token-auth', password: tokenOf(mac, B),
 }));
 
 beforeAll(async () => {
@@ -36,14 +41,17 @@ afterAll(() => broker.close());
 
 describe('authentication', () => {
   it.each([
-    ['app with a wrong API key', `a:${A.org}:app1`, 'a-lumi01-wrongkey00', A.authToken, 4],
-    ['app with a wrong token', `a:${A.org}:app1`, A.apiKey, 'nope', 4],
-    ["app with another org's credentials", `a:${A.org}:app1`, B.apiKey, B.authToken, 4],
-    ['app of an unknown org', 'a:nosuch:app1', A.apiKey, A.authToken, 2],
+    ['app with a wrong API key', `a:${A.org}:app1`, 'a-lumi01-wrongkey00', A.serviceToken, 4],
+    ['app with a wrong token', `a:${A.org}:app1`, A.serviceKey, 'nope', 4],
+    ['app with the default key and the service token', `a:${A.org}:app1`, A.appKey, A.serviceToken, 4],
+    ["app with another org's credentials", `a:${A.org}:app1`, B.serviceKey, B.serviceToken, 4],
+    ['app of an unknown org', 'a:nosuch:app1', A.serviceKey, A.serviceToken, 2],
     ['device with a wrong token', `d:${A.org}:Vessio:${MAC}`, 'use-token-auth', 'nope', 4],
-    ['device with the app credentials', `d:${A.org}:Vessio:${MAC}`, A.apiKey, A.authToken, 4],
-    ['device of another type', `d:${A.org}:Kettle:${MAC}`, 'use-token-auth', A.deviceToken, 2],
-    ['a client id of no known form', 'mqttjs_1234', A.apiKey, A.authToken, 2],
+    ["device with another machine's token", `d:${A.org}:Vessio:${MAC}`, 'use-token-auth', tokenOf(MAC2), 4],
+    ["device with its own token of another org", `d:${A.org}:Vessio:${MAC}`, 'use-token-auth', tokenOf(MAC, B), 4],
+    ['device with the app credentials', `d:${A.org}:Vessio:${MAC}`, A.serviceKey, A.serviceToken, 4],
+    ['device of another type', `d:${A.org}:Kettle:${MAC}`, 'use-token-auth', tokenOf(MAC), 2],
+    ['a client id of no known form', 'mqttjs_1234', A.serviceKey, A.serviceToken, 2],
   ])('refuses %s', async (_case, clientId, username, password, code) => {
     await expect(mqtt.connectAsync(broker.url, { protocolVersion: 4, reconnectPeriod: 0, clientId, username, password }))
       .rejects.toMatchObject({ code });

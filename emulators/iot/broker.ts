@@ -7,12 +7,24 @@ import type { AddressInfo } from 'node:net';
 import { Aedes, type AuthenticateError, type Client, type Subscription, type UnsubscribePacket } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { emulatorConfig } from '../config';
+import { deviceTokenFor, type IotRegistry } from './credentials';
+import { capMqttPackets } from './packetCap';
 import {
   DEVICE_USERNAME, type Identity, internalPublishTopic, internalStatusTopic, isAppFilter, isDeviceFilter, isOwnShadow,
   isShadowTopic, parseClientId, shadowFilter, visibleTopic,
 } from './topics';
 
-export interface IotOrg { org: string; apiKey: string; authToken: string; deviceToken: string }
+export interface IotOrg {
+  org: string;
+  /** The organisation-wide application key: every machine of the organisation. */
+  serviceKey: string;
+  serviceToken: string;
+  /** The key the app ships with: it connects and reaches no machine. */
+  appKey: string;
+  appToken: string;
+  /** Each device's token is derived from this (`deviceTokenFor`). */
+  deviceSecret: string;
+}
 
 export interface IotBrokerOptions {
   /** Default emulatorConfig.iotPort; 0 picks a free port. */
@@ -20,7 +32,19 @@ export interface IotBrokerOptions {
   host?: string;
   /** Default: the one organisation of emulatorConfig.iot. */
   orgs?: IotOrg[];
+  /**
+   * The users' own application keys and what each may reach (the backend's records). A function
+   * is asked each time, so the registry may arrive after the broker has started.
+   */
+  registry?: IotRegistry | (() => IotRegistry | undefined);
+  /** Largest message body accepted, in bytes; default 128 KiB. A larger one closes the connection. */
+  maxMessageBytes?: number;
 }
+
+export const DEFAULT_MAX_MESSAGE_BYTES = 128 * 1024;
+
+/** What an application client may reach: the whole organisation, one user's machines, or nothing. */
+type Reach = { scope: 'org' } | { scope: 'user'; apiKey: string } | { scope: 'none' };
 
 export interface IotBrokerHandle { url: string; port: number; close(): Promise<void> }
 
@@ -45,22 +69,60 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
   const orgs = new Map<string, IotOrg>(
     (opts.orgs ?? [{
       org: emulatorConfig.iot.org,
-      apiKey: emulatorConfig.iot.apiKey,
-      authToken: emulatorConfig.iot.authToken,
-      deviceToken: emulatorConfig.iot.deviceToken,
+      serviceKey: emulatorConfig.iot.serviceKey,
+      serviceToken: emulatorConfig.iot.serviceToken,
+      appKey: emulatorConfig.iot.appKey,
+      appToken: emulatorConfig.iot.appToken,
+      deviceSecret: emulatorConfig.iot.deviceSecret,
     }]).map((o) => [o.org, o]),
   );
   const identities = new WeakMap<Client, Identity>();
+  const reaches = new WeakMap<Client, Reach>();
+  const registry = (): IotRegistry | undefined => (typeof opts.registry === 'function' ? opts.registry() : opts.registry);
+  const maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+
+  const appReach = (org: IotOrg, apiKey: string | undefined, token: string | Buffer | undefined): Reach | null => {
+    if (apiKey === undefined || token === undefined) return null;
+    if (apiKey === org.serviceKey) return sameSecret(token, org.serviceToken) ? { scope: 'org' } : null;
+    if (apiKey === org.appKey) return sameSecret(token, org.appToken) ? { scope: 'none' } : null;
+    // A user's key names the organisation it was issued for.
+    if (!apiKey.startsWith(`a-${org.org}-`)) return null;
+    let userId: string | undefined;
+    try {
+      userId = registry()?.appUser(apiKey, token.toString());
+    } catch (err) {
+      console.error('iot broker: registry lookup failed', err);
+    }
+    return userId ? { scope: 'user', apiKey } : null;
+  };
+
+  /** Whether this client may reach that device now; `+` stands for "only those it may reach". */
+  const mayReach = (client: Client | null, deviceLevel: string | undefined): boolean => {
+    const reach = client ? reaches.get(client) : undefined;
+    if (!reach) return false;
+    if (reach.scope === 'org') return true;
+    if (reach.scope === 'none' || deviceLevel === undefined) return false;
+    if (deviceLevel === '+') return true;
+    try {
+      return registry()?.mayReach(reach.apiKey, deviceLevel) ?? false;
+    } catch (err) {
+      console.error('iot broker: registry lookup failed', err);
+      return false;
+    }
+  };
 
   const broker = await Aedes.createBroker({
     authenticate(client, username, password, done) {
       const who = parseClientId(client.id);
       const org = who && orgs.get(who.org);
       if (!who || !org) return done(authError('client id not accepted', IDENTIFIER_REJECTED), false);
-      const ok = who.kind === 'app'
-        ? username === org.apiKey && sameSecret(password, org.authToken)
-        : username === DEVICE_USERNAME && sameSecret(password, org.deviceToken);
-      if (!ok) return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
+      if (who.kind === 'app') {
+        const reach = appReach(org, username, password);
+        if (!reach) return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
+        reaches.set(client, reach);
+      } else if (!(username === DEVICE_USERNAME && sameSecret(password, deviceTokenFor(org.deviceSecret, org.org, who.deviceId)))) {
+        return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
+      }
       identities.set(client, who);
       done(null, true);
     },
@@ -69,6 +131,10 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
       const who = client && identities.get(client);
       const internal = who ? internalPublishTopic(who, packet.topic) : null;
       if (!internal) return done(new Error(`publish to ${packet.topic} not allowed`));
+      if (packet.payload.length > maxMessageBytes) return done(new Error(`message of ${packet.payload.length} bytes is too large`));
+      if (who?.kind === 'app' && !mayReach(client, appDeviceLevel(packet.topic))) {
+        return done(new Error(`publish to ${packet.topic} not allowed`));
+      }
       packet.topic = internal;
       // The platform keeps no retained messages.
       packet.retain = false;
@@ -79,15 +145,18 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
       const who = identities.get(client);
       if (!who) return done(null, null);
       // Shadows come back here when a persistent session is restored.
-      const allowed = isOwnShadow(who, sub.topic) ||
-        (who.kind === 'app' ? isAppFilter(sub.topic) : isDeviceFilter(sub.topic));
-      done(null, allowed ? sub : null);
+      const own = isOwnShadow(who, sub.topic);
+      const allowed = own || (who.kind === 'app' ? isAppFilter(sub.topic) : isDeviceFilter(sub.topic));
+      const visible = own ? visibleFilter(who, sub.topic) : sub.topic;
+      const reachable = who.kind === 'device' || mayReach(client, appDeviceLevel(visible));
+      done(null, allowed && reachable ? sub : null);
     },
 
     authorizeForward(client, packet) {
       const who = identities.get(client);
       const topic = who && visibleTopic(who, packet.topic);
       if (!topic) return null;
+      if (who.kind === 'app' && !mayReach(client, appDeviceLevel(topic))) return null;
       // The packet object is shared by every receiver: hand back a copy.
       return { ...packet, topic };
     },
@@ -152,12 +221,13 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
   const server: Server = createServer((_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('MQTT over WebSocket only\n');
   });
-  const wss = new WebSocketServer({ server });
+  const wss = new WebSocketServer({ server, maxPayload: maxMessageBytes + PACKET_OVERHEAD });
   wss.on('connection', (socket, req) => {
     socket.on('error', noop);
     const stream = createWebSocketStream(socket);
     stream.on('error', noop);
-    broker.handle(stream, req);
+    // A packet larger than the cap ends the connection before its body is read.
+    broker.handle(capMqttPackets(stream, maxMessageBytes + PACKET_OVERHEAD), req);
   });
   wss.on('error', noop);
 
@@ -182,6 +252,20 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
   };
 
   return { url: `ws://${host}:${port}`, port, close };
+}
+
+// Room for a packet's topic and header around the largest body.
+const PACKET_OVERHEAD = 1024;
+
+/** The device level of an application topic or filter (`iot-2/type/T/id/D/...`). */
+function appDeviceLevel(topic: string): string | undefined {
+  const l = topic.split('/');
+  return l[0] === 'iot-2' && l[1] === 'type' && l[3] === 'id' ? l[4] : undefined;
+}
+
+/** The client's own filter behind one of its shadows (`$org/O/...`). */
+function visibleFilter(who: Identity, shadow: string): string {
+  return shadow.replace(/^\$org\/[^/]+\//, who.kind === 'app' ? '' : 'iot-2/');
 }
 
 // The slice of aedes' persistence interface used here (it is typed `any` by aedes).

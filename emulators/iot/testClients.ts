@@ -1,6 +1,7 @@
 // MQTT clients for tests against the IoT platform emulator.
 import mqtt, { type IClientOptions, type MqttClient } from 'mqtt';
 import { emulatorConfig } from '../config';
+import { deviceTokenFor } from './credentials';
 
 export interface Received { topic: string; body: string }
 
@@ -40,12 +41,13 @@ export class Inbox {
 
 const base: IClientOptions = { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 5000 };
 
+/** An application with the organisation-wide service key: it reaches every machine. */
 export function connectApp(url: string, appId: string, extra: IClientOptions = {}): Promise<MqttClient> {
   return mqtt.connectAsync(url, {
     ...base,
     clientId: `a:${emulatorConfig.iot.org}:${appId}`,
-    username: emulatorConfig.iot.apiKey,
-    password: emulatorConfig.iot.authToken,
+    username: emulatorConfig.iot.serviceKey,
+    password: emulatorConfig.iot.serviceToken,
     ...extra,
   });
 }
@@ -55,7 +57,7 @@ export function connectDevice(url: string, mac: string, extra: IClientOptions = 
     ...base,
     clientId: `d:${emulatorConfig.iot.org}:Vessio:${mac}`,
     username: 'use-token-auth',
-    password: emulatorConfig.iot.deviceToken,
+    password: deviceTokenFor(emulatorConfig.iot.deviceSecret, emulatorConfig.iot.org, mac),
     ...extra,
   });
 }

@@ -3,6 +3,7 @@
 // central speaks over a WebSocket (one socket per central).
 import { randomBytes } from 'node:crypto';
 import mqtt, { type MqttClient } from 'mqtt';
+import { deviceTokenFor } from '../iot/credentials';
 import { MachineCore } from './core';
 import {
   ATT_HEADER, DEFAULT_MTU, END_OF_LIST, MACHINE_CREDENTIALS_UUID, MAX_MTU, SEND_NETWORKS_UUID, SETUP_NAME,
@@ -50,7 +51,8 @@ export interface MachineView {
 export interface FleetOptions {
   brokerUrl: string;
   org: string;
-  deviceToken: string;
+  /** Each machine's device token is derived from this and its MAC address. */
+  deviceSecret: string;
   registry?: MachineRegistry;
   heatStepMs: number;
   bottleMs: number;
@@ -219,7 +221,7 @@ export class Fleet {
     const client = mqtt.connect(this.opts.brokerUrl, {
       clientId: `d:${this.opts.org}:Vessio:${m.mac}`,
       username: 'use-token-auth',
-      password: this.opts.deviceToken,
+      password: deviceTokenFor(this.opts.deviceSecret, this.opts.org, m.mac),
       protocolVersion: 4,
       clean: true,
       // Subscribed afresh on every connect below.

@@ -22,7 +22,8 @@ export interface MachineOptions {
   mac?: string;
   brokerUrl: string;
   org?: string;
-  deviceToken?: string;
+  /** Each machine's device token is derived from this; default emulatorConfig.iot.deviceSecret. */
+  deviceSecret?: string;
   /** Default emulatorConfig.machinePort; 0 picks a free port. */
   controlPort?: number;
   host?: string;
@@ -62,7 +63,7 @@ export async function startMachine(opts: MachineOptions): Promise<MachineHandle>
   const fleetOptions: FleetOptions = {
     brokerUrl: opts.brokerUrl,
     org: opts.org ?? emulatorConfig.iot.org,
-    deviceToken: opts.deviceToken ?? emulatorConfig.iot.deviceToken,
+    deviceSecret: opts.deviceSecret ?? emulatorConfig.iot.deviceSecret,
     registry: opts.registry,
     unit: opts.unit ?? 'oz',
     heatStepMs: opts.heatStepMs ?? 200,

@@ -65,7 +65,7 @@ describe('persistence', () => {
     expect(state.user.password).toBe('');
   });
 
-  it('restores one level deep: a stored slice replaces the current one whole', async () => {
+  it('restores one level deep: a stored slice replaces the current one whole, a member it lacks takes its initial value', async () => {
     const storedSettings = JSON.stringify({ unit: 'ml' }); // an old record lacking later fields
     const storage = createMemoryStorage({
       'persist:root': JSON.stringify({ settings: storedSettings, _persist: JSON.stringify({ version: -1, rehydrated: true }) }),
@@ -73,8 +73,49 @@ describe('persistence', () => {
     const handle = launch(storage, createTestCipher());
     await restored(handle);
     const state = handle.store.getState();
-    expect(state.settings).toEqual({ unit: 'ml' });
+    expect(state.settings).toEqual({ language: 'EN', unit: 'ml', selectedNetwork: '', wifiPwd: '', networks: [] });
     expect(state.user.hasLoggedIn).toBe(false);
+  });
+
+  it('checks every restored slice: a wrong member takes its initial value, a wrong slice its initial state, the rest is kept', async () => {
+    const cipher = createTestCipher();
+    const token = await cipher.encrypt('tok-123');
+    const root = {
+      user: JSON.stringify({ accessToken: token, id: token, hasLoggedIn: true, userId: 'u-1', email: 42, houseHoldId: 'hh-1' }),
+      app: 'null',
+      alert: JSON.stringify(['not', 'a', 'record']),
+      houseHold: JSON.stringify({ houseHoldId: 'hh-1', vessios: 'many', deviceMacAddress: 'AA:BB' }),
+      bottle: JSON.stringify({ bottles: { 1: { name: 'Night' } }, selectedBottle: null }),
+      formula: JSON.stringify({ formulasHistory: [null, { id: 3 }], formulasHistoryIds: [1, 3] }),
+      ble: JSON.stringify({ phase: 'BLE_STOLEN', manager: 'x' }),
+      somethingElse: JSON.stringify({ a: 1 }),
+    };
+    const iot = {
+      popups: JSON.stringify('lowWater'),
+      warnings: JSON.stringify({ lowWater: 'yes' }),
+      errors: JSON.stringify({ '1_powderMotor': true }),
+      iotOrg: JSON.stringify('lumi01'),
+      iotClient: JSON.stringify({ publish: 1 }),
+    };
+    const storage = createMemoryStorage({ 'persist:root': JSON.stringify(root), 'persist:iot': JSON.stringify(iot) });
+    const handle = launch(storage, cipher);
+    await restored(handle);
+    const state = handle.store.getState();
+    expect(state.user).toMatchObject({ accessToken: 'tok-123', hasLoggedIn: true, userId: 'u-1', email: '', houseHoldId: 'hh-1' });
+    expect(state.app.loading).toBe(false);
+    expect(state.alert.visible).toBe(false);
+    expect(state.houseHold).toMatchObject({ houseHoldId: 'hh-1', vessios: [], deviceMacAddress: 'AA:BB' });
+    expect(state.bottle.bottles).toEqual({});
+    expect(state.formula).toEqual({ formulas: [], formulasHistoryIds: [1, 3], formulasHistory: [undefined, { id: 3 }] });
+    expect(state.ble.phase).toBe('BLE_MACHINE_SETUP_LANDING');
+    expect(state).not.toHaveProperty('somethingElse');
+    expect(state.iot).toMatchObject({ popups: [], warnings: {}, errors: { '1_powderMotor': true }, iotOrg: 'lumi01', iotClient: null });
+
+    // The reducers and the app go on from there.
+    handle.store.dispatch({ type: 'IOT_SHOW_POPUP', payload: 'lidOpen' });
+    handle.store.dispatch({ type: 'SHOW_MODAL', payload: { message: 'Hello' } });
+    expect(handle.store.getState().iot.popups).toEqual(['lidOpen']);
+    expect(handle.store.getState().alert).toMatchObject({ visible: true, message: 'Hello' });
   });
 
   it.each([

@@ -12,12 +12,13 @@ import { powderReducer, formulaReducer } from '../formula/slice';
 import { bottleReducer } from '../bottles/slice';
 import { bleReducer } from '../setup/slice';
 import { machineStatusReducer } from '../control/status/slice';
+import { checkIotRecord, checkRootRecord, checkedReconciler } from './restore';
 
 export const PERSIST_KEY_PREFIX = 'persist:';
 
 
 export function createRootReducer(storage: KeyValueStorage) {
-  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'] }, iotReducer);
+  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -33,7 +34,10 @@ export function createRootReducer(storage: KeyValueStorage) {
     ble: bleReducer,
     machineStatus: machineStatusReducer,
   });
-  return persistReducer({ key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'] }, reducer);
+  return persistReducer(
+    { key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
+    reducer,
+  );
 }
 
 export type RootReducer = ReturnType<typeof createRootReducer>;

@@ -64,6 +64,30 @@ export function setAccessTokenProvider(get: () => string | null | undefined): vo
   accessToken = typeof get === 'function' ? get : () => null;
 }
 
+type UnauthorizedListener = (token: string) => void;
+const unauthorizedListeners = new Set<UnauthorizedListener>();
+
+/**
+ * Told of every 401 answer to a request that carried an access token, with that token: the
+ * backend no longer takes it. Returns the function that stops listening.
+ */
+export function onUnauthorized(listener: UnauthorizedListener): () => void {
+  unauthorizedListeners.add(listener);
+  return () => {
+    unauthorizedListeners.delete(listener);
+  };
+}
+
+function reportUnauthorized(token: string): void {
+  for (const listener of [...unauthorizedListeners]) {
+    try {
+      listener(token);
+    } catch {
+      // A listener's fault is its own; the call still settles with its result.
+    }
+  }
+}
+
 function currentToken(): string | null {
   try {
     const token = accessToken();
@@ -165,6 +189,7 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
       responseHeaders[key] = value;
     });
 
+    if (res.status === 401 && token) reportUnauthorized(token);
     if (res.status >= 200 && res.status < 300) {
       return { response: { status: res.status, data: data as T, headers: responseHeaders } };
     }

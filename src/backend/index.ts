@@ -13,7 +13,7 @@ export { createMachineSetting, getMachineSetting, getMachineSettingById } from '
 export { fetchBottlesByHouseHold } from './houseHolds';
 export { getFormulasByUPC, getFormulasByTerritory, getFormulasByKeyWords, fetchFormulaById } from './formulaTypes';
 
-export { setAccessTokenProvider, UNREACHABLE_MESSAGE } from './client';
+export { onUnauthorized, setAccessTokenProvider, UNREACHABLE_MESSAGE } from './client';
 export type { ApiError, ApiResponse, ApiResult, OptionalApiResult } from './client';
 export { failureOf, failureMessage, logFailure } from './failure';
 export type { FailureValue } from './failure';

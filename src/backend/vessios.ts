@@ -1,5 +1,5 @@
 import { call, isEmptyId, seg, type OptionalApiResult } from './client';
-import { toText } from '../core/values';
+import { recordOf, toText } from '../core/values';
 import type { FillContainerEvent, Id, MachineFlags, Vessio } from './types';
 
 export const update = (args: { deviceId: string; body: Record<string, unknown> }) =>
@@ -33,7 +33,7 @@ export const updateMachineSetting = (path: string, machineSettingsId: Id) =>
 
 /** A start once the water is ready; a water-only one adds `waterOnly=true`, so no powder goes in. */
 function startWhenReady(deviceId: string, when: 'Heated' | 'Cooled', options: { waterOnly?: boolean }) {
-  const query = options.waterOnly === true ? '?waterOnly=true' : '';
+  const query = recordOf(options).waterOnly === true ? '?waterOnly=true' : '';
   return call<Record<string, unknown>>(() => ({
     method: 'GET',
     path: `/Vessios/${seg(deviceId)}/startBottleAfter${when}${query}`,

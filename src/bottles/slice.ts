@@ -1,5 +1,6 @@
 import type { AnyAction } from '../core/action';
 import type { RootState } from '../core/store/state';
+import { isRecord } from '../core/values';
 import type { VolumeUnit } from '../settings';
 import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
@@ -66,7 +67,8 @@ export function bottleReducer(state: BottleState = initialState, incoming: AnyAc
       return { ...state, machineSettings: null };
     case GET_MACHINE_SETTINGS_SUCCESS:
     case CREATE_MACHINE_SETTINGS_SUCCESS:
-      return { ...state, machineSettings: (action.payload as Record<string, unknown> | undefined) ?? null };
+      // The answer is the backend's: only a record is a machine-settings record.
+      return { ...state, machineSettings: isRecord(action.payload) ? action.payload : null };
     default:
       return state;
   }

@@ -45,7 +45,13 @@ export async function signedInStore(world: World, seed: Seed = {}) {
         },
         settings: { unit: seed.unit ?? 'oz', language: 'EN', selectedNetwork: '', wifiPwd: '', networks: [] },
       },
-      iot: seed.iot,
+      // With the IoT credentials that sign-in gave, sealed as the app stores them.
+      iot: {
+        iotOrg: world.credentials.iotOrg,
+        iotAuthKey: await cipher.encrypt(world.credentials.iotAuthKey),
+        iotAuthToken: await cipher.encrypt(world.credentials.iotAuthToken),
+        ...seed.iot,
+      },
     },
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectDevice } from '../../emulators/iot/testClients';
-import { readStartRequests } from '../../emulators/backend/server';
+import { demoSeed, readStartRequests } from '../../emulators/backend/server';
 import { NOT_CONNECTED_MESSAGE } from '../platform/iot';
 import {
   IOT_PUBLISH_DEVICE_COMMAND_REQUEST,
@@ -139,6 +139,8 @@ describe('the device link', () => {
   it('skips 1,000 malformed event bodies and still handles the next good one', async () => {
     // A device of its own: a second client under the machine's id would push the machine off.
     const mac = 'AA:BB:CC:DD:EE:99';
+    // In the demo household, or the demo user's key would not reach it.
+    world.backend.db.prepare('INSERT OR IGNORE INTO vessios (id, houseHoldId, created) VALUES (?, ?, ?)').run(mac, demoSeed.houseHold.id, new Date().toISOString());
     const app = await signedInStore(world, { deviceMacAddress: mac });
     app.dispatch(subscribeToDeviceRequest());
     await app.until((s) => s.app.didSubscribed);

@@ -1,5 +1,6 @@
 import { call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { AnyAction } from './action';
+import { describeFault, textOnly } from './values';
 
 // redux-saga ends the whole tree when one forked task throws. Every handler runs inside `guard`,
 // so a fault ends that run alone and its watcher, and every other watcher, keeps going.
@@ -7,7 +8,7 @@ import type { AnyAction } from './action';
 type Worker<A> = (action: A) => Generator<unknown, unknown, unknown>;
 
 export function reportFault(where: string, error: unknown): void {
-  console.log(where, error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  console.log(where, describeFault(error));
 }
 
 export function guard<A extends AnyAction>(name: string, worker: Worker<A>): Worker<A> {
@@ -15,7 +16,7 @@ export function guard<A extends AnyAction>(name: string, worker: Worker<A>): Wor
     try {
       return yield call(worker, action);
     } catch (error) {
-      reportFault(`${name} failed on ${action?.type ?? 'unknown action'}:`, error);
+      reportFault(`${name} failed on ${textOnly(action?.type) || 'unknown action'}:`, error);
       return undefined;
     }
   };

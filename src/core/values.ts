@@ -1,5 +1,6 @@
 // Readers for values that come from outside (the backend, the broker, storage, action payloads),
 // which may be of any shape. Each name means one thing everywhere.
+import * as v from 'valibot';
 
 /** A plain object (not an array, not null). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -11,9 +12,42 @@ export function recordOf(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-/** Any value as text: null and undefined are empty, anything else is written out. */
+/**
+ * A value as text: text as it is, numbers and flags written out, anything else (null, records,
+ * lists, functions) empty. Never throws, also not for an object whose `toString` is broken.
+ */
 export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
+/** A thrown value or a failure for a log line; never throws. */
+export function describeFault(error: unknown): string {
+  if (error instanceof Error) return `${textOnly(error.name)}: ${textOnly(error.message)}`;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return toText(error) || typeof error;
+}
+
+/**
+ * The members of an outside record that may be merged into a slice: a member the slice declares
+ * is taken only when it fits the member's schema; any other member is taken as it is.
+ */
+export function fittingMembers(record: Record<string, unknown>, members: Readonly<Record<string, v.GenericSchema>>): Record<string, unknown> {
+  const fitting: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (key === '__proto__') continue;
+    const schema = Object.prototype.hasOwnProperty.call(members, key) ? members[key] : undefined;
+    if (!schema || v.is(schema, value)) fitting[key] = value;
+  }
+  return fitting;
 }
 
 /** The value when it is already text, else empty. */

@@ -1,4 +1,6 @@
+import * as v from 'valibot';
 import type { AnyAction } from '../core/action';
+import { fittingMembers } from '../core/values';
 
 export interface PowderState {
   id: string | number;
@@ -16,6 +18,14 @@ export interface PowderState {
   selectedPowder: string | number;
   [field: string]: unknown;
 }
+
+const textOrNumber = v.union([v.string(), v.number()]);
+/** The declared members' types, for formula records merged in and restored from storage. */
+export const powderMembers = {
+  id: textOrNumber, Setting: textOrNumber, Brand: v.string(), Stage: v.nullable(v.string()), Territory: v.string(), Type: v.string(),
+  model: v.string(), UPC_code: v.string(), upc: v.string(), density: textOrNumber,
+  powderSetting: v.optional(textOrNumber), VolumeDispensedPerOz: v.optional(textOrNumber), selectedPowder: textOrNumber,
+};
 
 export const initialPowderState: PowderState = {
   id: '',
@@ -37,7 +47,7 @@ export function powderReducer(state: PowderState = initialPowderState, action: A
       return initialPowderState;
     case 'SET_POWDER_SETTING':
       if (typeof action.payload !== 'object' || action.payload === null) return state;
-      return { ...state, ...(action.payload as Record<string, unknown>) };
+      return { ...state, ...fittingMembers(action.payload as Record<string, unknown>, powderMembers) };
     case 'VESSIOS_UPDATE_FILL_SUCCESS':
       return { ...state, selectedPowder: action.payload as string | number };
     default:

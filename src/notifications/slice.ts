@@ -1,5 +1,6 @@
 import type { AnyAction } from '../core/action';
 import { POP_NOTIFICATION, PUSH_NOTIFICATION } from './actions';
+import { toText } from '../core/values';
 
 export interface NotificationState {
   pushNotificationsEnabled: boolean;
@@ -18,7 +19,7 @@ export function notificationReducer(state: NotificationState = initialState, act
     case 'USER_LOG_OUT':
       return initialState;
     case PUSH_NOTIFICATION:
-      return { ...state, notifications: [...state.notifications, String(action.payload)] };
+      return { ...state, notifications: [...state.notifications, toText(action.payload)] };
     case POP_NOTIFICATION:
       return state.notifications.length === 0 ? state : { ...state, notifications: state.notifications.slice(0, -1) };
     case 'USER_AUTHORIZATION_REQUEST':

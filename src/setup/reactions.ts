@@ -1,5 +1,6 @@
 import type { AppReactions } from '../core/app/slice';
 import { VESSIOS_FETCH_FIRMWARE_NUMBER_SUCCESS } from './vessios/actions';
+import { toText } from '../core/values';
 import {
   BLE_GET_NETWORKS_SUCCESS,
   UPDATE_USER_AND_VESSIO_FAILURE,
@@ -13,7 +14,7 @@ export const setupAppReactions: AppReactions = {
   on: {
     [VESSIOS_FETCH_FIRMWARE_NUMBER_SUCCESS]: (state, action) => ({
       ...state,
-      firmWareNumber: typeof action.payload === 'string' ? action.payload : String(action.payload ?? ''),
+      firmWareNumber: toText(action.payload),
     }),
   },
 };

@@ -2,6 +2,8 @@
 // to it and a simulated machine, all on ephemeral ports; the machine's control API; and the IoT
 // services a store needs to reach this broker.
 import { startIotBroker, type IotBrokerHandle } from '../../emulators/iot/broker';
+import type { IotRegistry } from '../../emulators/iot/credentials';
+import { dbIotRegistry } from '../../emulators/backend/iotAccess';
 import { startMachine, type MachineHandle } from '../../emulators/machine/machine';
 import { demoSeed } from '../../emulators/backend/seed';
 import { emulatorConfig } from '../../emulators/config';
@@ -26,6 +28,8 @@ export interface World {
   /** The demo user's access token and id. */
   token: string;
   userId: string;
+  /** The demo user's own IoT credentials from that sign-in. */
+  credentials: { iotOrg: string; iotAuthKey: string; iotAuthToken: string };
   /** The IoT link of a store in this world: this broker, with a quick reconnect. */
   iot(factory?: IotClientFactory): WorkflowServices;
   /** The machine's control API. */
@@ -40,13 +44,16 @@ export interface World {
 export const quickReconnect = () => createMqttClientFactory({ initialMs: 50, maxMs: 400, probeTimeoutMs: 1000 });
 
 export async function startWorld(): Promise<World> {
-  let broker = await startIotBroker({ port: 0 });
+  // The broker learns the users' keys and households from the backend's records.
+  const shared: { registry?: IotRegistry } = {};
+  let broker = await startIotBroker({ port: 0, registry: () => shared.registry });
   const brokerPort = broker.port;
   const backend = await startTestBackend({ iotUrl: broker.url, maxStartWaitMs: 60_000 });
+  shared.registry = dbIotRegistry(backend.db);
   const machine = await startMachine({ brokerUrl: broker.url, controlPort: 0, heatStepMs: 20, bottleMs: 300 });
   const result = await login({ email: demoSeed.user.email, password: demoSeed.user.password });
   if (!result.response) throw new Error('demo login failed');
-  const data = result.response.data as unknown as { id: string; userId: string };
+  const data = result.response.data as unknown as { id: string; userId: string; iotOrg: string; iotAuthKey: string; iotAuthToken: string };
   backend.seen.length = 0;
   const machineApi: World['machineApi'] = async (method, path, body) => {
     const res = await fetch(`${machine.controlUrl}${path}`, {
@@ -64,6 +71,7 @@ export async function startWorld(): Promise<World> {
     machine,
     token: data.id,
     userId: data.userId,
+    credentials: { iotOrg: data.iotOrg, iotAuthKey: data.iotAuthKey, iotAuthToken: data.iotAuthToken },
     iot: (factory = quickReconnect()) => ({ iotClientFactory: factory, iotBrokerUrl: broker.url }),
     machineApi,
     async commands(name) {
@@ -74,7 +82,7 @@ export async function startWorld(): Promise<World> {
       await broker.close();
     },
     async startBrokerAgain() {
-      broker = await startIotBroker({ port: brokerPort });
+      broker = await startIotBroker({ port: brokerPort, registry: () => shared.registry });
     },
     async close() {
       await machine.close();

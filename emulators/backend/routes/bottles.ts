@@ -3,22 +3,28 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BackendContext, RouteOptions } from '../context.js';
 import { models, nowIso } from '../db.js';
 import { invalid } from '../errors.js';
-import { bodyOf, bool, optId, paramsOf, setClause, text } from '../validate.js';
+import * as v from 'valibot';
+import { bool, opt, optId, paramsOf, readBody, setClause, text } from '../validate.js';
+
+const bottleChange = { machineSettingsId: opt(optId), formulaTypeId: opt(optId), name: opt(text()), waterOnly: opt(bool) };
+const bottleUpdateBody = v.object(bottleChange);
+const bottleCreateBody = v.object({ ...bottleChange, houseHoldId: v.pipe(text(64), v.nonEmpty('is required')) });
+type BottleChange = v.InferOutput<typeof bottleUpdateBody>;
 
 /** Reads the writable members of a bottle body into `set`; the references must name records. */
-function bottleFields(ctx: BackendContext, b: Record<string, unknown>, set: Record<string, unknown>): void {
-  if ('machineSettingsId' in b) {
-    set.machineSettingsId = optId(b.machineSettingsId, 'machineSettingsId');
-    if (set.machineSettingsId !== null && !ctx.byId(models.machineSettings, set.machineSettingsId)) {
+function bottleFields(ctx: BackendContext, b: BottleChange, set: Record<string, unknown>): void {
+  if (b.machineSettingsId !== undefined) {
+    if (b.machineSettingsId !== null && !ctx.byId(models.machineSettings, b.machineSettingsId)) {
       throw invalid('`machineSettingsId` names no machine settings');
     }
+    set.machineSettingsId = b.machineSettingsId;
   }
-  if ('formulaTypeId' in b) {
-    set.formulaTypeId = optId(b.formulaTypeId, 'formulaTypeId');
-    if (set.formulaTypeId !== null && !ctx.byId(models.formulaType, set.formulaTypeId)) throw invalid('`formulaTypeId` names no formula type');
+  if (b.formulaTypeId !== undefined) {
+    if (b.formulaTypeId !== null && !ctx.byId(models.formulaType, b.formulaTypeId)) throw invalid('`formulaTypeId` names no formula type');
+    set.formulaTypeId = b.formulaTypeId;
   }
-  if ('name' in b) set.name = text(b.name, 'name');
-  if ('waterOnly' in b) set.waterOnly = bool(b.waterOnly, 'waterOnly');
+  if (b.name !== undefined) set.name = b.name;
+  if (b.waterOnly !== undefined) set.waterOnly = b.waterOnly;
 }
 
 export const bottlesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -26,9 +32,8 @@ export const bottlesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
 
   app.post('/Bottles', async (req) => {
     const user = ctx.requireUser(req);
-    const b = bodyOf(req);
-    const hh = typeof b.houseHoldId === 'string' ? b.houseHoldId : '';
-    if (!hh) throw invalid('`houseHoldId` is required');
+    const b = readBody(req, bottleCreateBody);
+    const hh = b.houseHoldId;
     ctx.householdFor(hh, user);
     const set: Record<string, unknown> = { name: '', waterOnly: 0, machineSettingsId: null, formulaTypeId: null };
     bottleFields(ctx, b, set);
@@ -47,7 +52,7 @@ export const bottlesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const user = ctx.requireUser(req);
     const bottle = ctx.bottleFor(paramsOf(req).id, user);
     const set: Record<string, unknown> = {};
-    bottleFields(ctx, bodyOf(req), set);
+    bottleFields(ctx, readBody(req, bottleUpdateBody), set);
     if (Object.keys(set).length) db.prepare(`UPDATE bottles SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: bottle.id });
     return ctx.byId(models.bottle, bottle.id);
   });

@@ -4,23 +4,29 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { RouteOptions } from '../context.js';
 import { models, nowIso, type Row } from '../db.js';
-import { invalid, notFound } from '../errors.js';
-import { bodyOf, bool, email, filterOf, optText, paramsOf, scalar, setClause, text, unit } from '../validate.js';
+import { notFound } from '../errors.js';
+import * as v from 'valibot';
+import { bool, email, filterOf, opt, optText, paramsOf, readBody, scalar, setClause, text, unit } from '../validate.js';
 import { findOrCreateSettings } from './machineSettings.js';
 
-const householdFields = (b: Record<string, unknown>): Record<string, unknown> => {
-  const set: Record<string, unknown> = {};
-  if ('babyDOB' in b) set.babyDOB = optText(b.babyDOB, 'babyDOB', 64);
-  for (const f of ['name', 'city', 'state', 'primaryDeviceId'] as const) if (f in b) set[f] = text(b[f], f);
-  if ('zip' in b) set.zip = scalar(b.zip, 'zip');
-  if ('volumeUnit' in b) set.volumeUnit = unit(b.volumeUnit, 'volumeUnit');
-  if ('checkedMarket' in b) set.checkedMarket = bool(b.checkedMarket, 'checkedMarket');
-  if ('pendingFamilyInvites' in b) {
-    if (!Array.isArray(b.pendingFamilyInvites)) throw invalid('`pendingFamilyInvites` must be a list');
-    set.pendingFamilyInvites = JSON.stringify(b.pendingFamilyInvites);
-  }
+const householdBody = v.object({
+  babyDOB: opt(optText(64)),
+  name: opt(text()), city: opt(text()), state: opt(text()), primaryDeviceId: opt(text()),
+  zip: opt(scalar),
+  volumeUnit: opt(unit),
+  checkedMarket: opt(bool),
+  pendingFamilyInvites: opt(v.pipe(v.array(email, 'must be a list of e-mail addresses'), v.maxLength(100, 'must hold at most 100 addresses'))),
+});
+
+/** The columns a household body sets; keys left out of the body stay as they are. */
+const householdFields = (req: FastifyRequest): Record<string, unknown> => {
+  const { pendingFamilyInvites, ...rest } = readBody(req, householdBody);
+  const set: Record<string, unknown> = { ...rest };
+  if (pendingFamilyInvites !== undefined) set.pendingFamilyInvites = JSON.stringify(pendingFamilyInvites);
   return set;
 };
+const inviteBody = v.object({ email });
+const unitConversionBody = v.object({ volumeUnit: unit });
 
 export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -31,7 +37,7 @@ export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.post('/HouseHolds', async (req) => {
     const user = ctx.requireUser(req);
-    const set = householdFields(bodyOf(req));
+    const set = householdFields(req);
     const id = randomBytes(12).toString('hex');
     const row = { volumeUnit: 'oz', checkedMarket: 0, babyDOB: null, ...set, id, createdBy: user.id, created: nowIso() };
     const cols = Object.keys(row);
@@ -49,7 +55,7 @@ export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.patch('/HouseHolds/:id', async (req) => {
     const { hh } = household(req);
-    const set = householdFields(bodyOf(req));
+    const set = householdFields(req);
     if (Object.keys(set).length) db.prepare(`UPDATE households SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: hh.id });
     return ctx.byId(models.houseHold, hh.id);
   });
@@ -84,7 +90,7 @@ export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.post('/HouseHolds/:id/inviteFamilyMember', async (req) => {
     const { user, hh } = household(req);
-    const mail = email(bodyOf(req).email);
+    const mail = readBody(req, inviteBody).email;
     db.transaction(() => {
       db.prepare('INSERT INTO invitation_outbox (houseHoldId, email, invitedBy, created) VALUES (?, ?, ?, ?)').run(hh.id, mail, user.id, nowIso());
       const pending = JSON.parse(String(hh.pendingFamilyInvites)) as unknown[];
@@ -107,7 +113,7 @@ export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
 
   app.patch('/HouseHolds/:id/unitConversion', async (req) => {
     const { hh } = household(req);
-    const target = unit(bodyOf(req).volumeUnit, 'volumeUnit');
+    const target = readBody(req, unitConversionBody).volumeUnit;
     db.transaction(() => {
       db.prepare('UPDATE households SET volumeUnit = ? WHERE id = ?').run(target, hh.id);
       const rows = db.prepare(`SELECT b.id AS bottleId, m.* FROM bottles b JOIN machine_settings m ON m.id = b.machineSettingsId

@@ -4,7 +4,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { models, type Db, type Row } from '../db.js';
 import { notFound } from '../errors.js';
-import { bodyOf, filterOf, optText, paramsOf, scalar, unit } from '../validate.js';
+import * as v from 'valibot';
+import { filterOf, opt, optScalar, optText, paramsOf, readBody, unit } from '../validate.js';
+
+const machineSettingsBody = v.object({
+  temperatureSettingId: opt(optText(32)),
+  volume: opt(optScalar),
+  unit: opt(v.nullable(unit)),
+  powderSetting: opt(optScalar),
+});
 
 /** The id of the first record with these four values, made if there is none. */
 export function findOrCreateSettings(db: Db, s: Row): number {
@@ -28,12 +36,12 @@ export const machineSettingsRoutes: FastifyPluginAsync<RouteOptions> = async (ap
 
   app.post('/MachineSettings', async (req) => {
     ctx.requireUser(req);
-    const b = bodyOf(req);
+    const b = readBody(req, machineSettingsBody);
     const row = {
-      temperatureSettingId: b.temperatureSettingId === undefined ? null : optText(b.temperatureSettingId, 'temperatureSettingId', 32),
-      volume: b.volume === undefined ? null : scalar(b.volume, 'volume'),
-      unit: b.unit === undefined ? null : unit(b.unit, 'unit'),
-      powderSetting: b.powderSetting === undefined ? null : scalar(b.powderSetting, 'powderSetting'),
+      temperatureSettingId: b.temperatureSettingId ?? null,
+      volume: b.volume ?? null,
+      unit: b.unit ?? null,
+      powderSetting: b.powderSetting ?? null,
     };
     const r = ctx.db.prepare(`INSERT INTO machine_settings (temperatureSettingId, volume, unit, powderSetting)
       VALUES (@temperatureSettingId, @volume, @unit, @powderSetting)`).run(row);

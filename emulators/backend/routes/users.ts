@@ -4,9 +4,23 @@ import { randomBytes } from 'node:crypto';
 import { emulatorConfig } from '../../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, revokeOtherTokens, revokeToken, userForToken, verifyPassword } from '../auth.js';
 import { CLAIM_REFUSED, type RouteOptions } from '../context.js';
+import { issueIotCredentials } from '../iotAccess.js';
 import { models, nowIso, type Row } from '../db.js';
 import { forbidden, HttpError, invalid, notFound, unauthorized } from '../errors.js';
-import { bodyOf, bool, email, optText, paramsOf, password, setClause, text, tokenOf } from '../validate.js';
+import * as v from 'valibot';
+import { bool, email, opt, optText, paramsOf, password, readBody, setClause, text, tokenOf } from '../validate.js';
+
+const loginBody = v.object({ email: opt(text(254)), password: opt(text(1024)) });
+const signupBody = v.object({ email, password, firstName: opt(text()), lastName: opt(text()) });
+const userUpdateBody = v.object({
+  firstName: opt(text()), lastName: opt(text()), name: opt(text()),
+  babyDOB: opt(optText(64)),
+  checkedMarket: opt(bool), pushNotificationsEnabled: opt(bool),
+  pushNotificationToken: opt(optText(4096)),
+  currentVessioId: opt(optText(64)),
+  email: opt(email), password: opt(password),
+  houseHoldId: opt(optText(64)),
+});
 
 export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -20,20 +34,22 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   };
 
   app.post('/users/login', async (req) => {
-    const b = bodyOf(req);
-    const mail = typeof b.email === 'string' ? b.email : '';
-    const given = typeof b.password === 'string' ? b.password : '';
+    const b = readBody(req, loginBody);
+    const mail = b.email ?? '';
+    const given = b.password ?? '';
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(mail) as Row | undefined;
     const ok = await verifyPassword(given, user ? String(user.passwordHash) : await dummyPasswordHash());
     if (!user || !ok || given === '') throw new HttpError(401, 'login failed', 'LOGIN_FAILED');
     const token = issueToken(db, String(user.id));
     const { iot } = emulatorConfig;
+    // The user's own platform key: it reaches the machines of their household and no other.
+    const { iotAuthKey, iotAuthToken } = issueIotCredentials(db, { userId: token.userId, accessToken: token.id, created: token.created }, iot.org);
     return {
       ...userRecord(user),
       ...token,
       iotOrg: iot.org,
-      iotAuthKey: iot.apiKey,
-      iotAuthToken: iot.authToken,
+      iotAuthKey,
+      iotAuthToken,
       iotEnv: iot.env,
     };
   });
@@ -46,11 +62,11 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   });
 
   app.post('/users', async (req) => {
-    const b = bodyOf(req);
-    const mail = email(b.email);
-    const secret = password(b.password);
-    const firstName = b.firstName === undefined ? '' : text(b.firstName, 'firstName');
-    const lastName = b.lastName === undefined ? '' : text(b.lastName, 'lastName');
+    const b = readBody(req, signupBody);
+    const mail = b.email;
+    const secret = b.password;
+    const firstName = b.firstName ?? '';
+    const lastName = b.lastName ?? '';
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(mail)) throw invalid('Email already exists', 'EMAIL_EXISTS');
     const id = randomBytes(12).toString('hex');
     const passwordHash = await hashPassword(secret);
@@ -71,25 +87,22 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
   app.patch('/users/:id', async (req) => {
     const user = self(paramsOf(req).id, ctx.requireUser(req));
-    const b = bodyOf(req);
+    const b = readBody(req, userUpdateBody);
     const set: Record<string, unknown> = {};
-    for (const f of ['firstName', 'lastName', 'name'] as const) if (f in b) set[f] = text(b[f], f);
-    if ('babyDOB' in b) set.babyDOB = optText(b.babyDOB, 'babyDOB', 64);
-    if ('checkedMarket' in b) set.checkedMarket = bool(b.checkedMarket, 'checkedMarket');
-    if ('pushNotificationsEnabled' in b) set.pushNotificationsEnabled = bool(b.pushNotificationsEnabled, 'pushNotificationsEnabled');
-    if ('pushNotificationToken' in b) set.pushNotificationToken = optText(b.pushNotificationToken, 'pushNotificationToken', 4096) ?? '';
-    if ('currentVessioId' in b) set.currentVessioId = optText(b.currentVessioId, 'currentVessioId', 64) ?? '';
-    if ('email' in b) {
-      const mail = email(b.email);
+    for (const f of ['firstName', 'lastName', 'name', 'babyDOB', 'checkedMarket', 'pushNotificationsEnabled'] as const) if (f in b) set[f] = b[f];
+    if ('pushNotificationToken' in b) set.pushNotificationToken = b.pushNotificationToken ?? '';
+    if ('currentVessioId' in b) set.currentVessioId = b.currentVessioId ?? '';
+    if (b.email !== undefined) {
+      const mail = b.email;
       const other = db.prepare('SELECT id FROM users WHERE email = ?').get(mail) as Row | undefined;
       if (other && other.id !== user.id) throw invalid('Email already exists', 'EMAIL_EXISTS');
       set.email = mail;
     }
-    if ('password' in b) set.passwordHash = await hashPassword(password(b.password));
+    if (b.password !== undefined) set.passwordHash = await hashPassword(b.password);
     let joins: string | undefined;
     let joinedThrough: string | undefined;
     if ('houseHoldId' in b) {
-      const hh = optText(b.houseHoldId, 'houseHoldId', 64) ?? '';
+      const hh = b.houseHoldId ?? '';
       if (hh !== '') {
         // Joining a household: as a member, by invitation, or through its machine within the
         // claim window that setting the machine up opened.

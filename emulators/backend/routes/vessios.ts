@@ -3,9 +3,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { CLAIM_REFUSED, CLAIM_WINDOW_CLOSED, type RouteOptions } from '../context.js';
 import { models, nowIso, type Row } from '../db.js';
-import { badRequest, forbidden, invalid, notFound } from '../errors.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
 import { errorState, tryStartPending, warningState } from '../machine-state.js';
-import { bodyOf, optId, optText, paramsOf, setClause, text } from '../validate.js';
+import * as v from 'valibot';
+import { opt, optId, optText, paramsOf, readBody, setClause, text } from '../validate.js';
+
+const machineBody = v.object({ name: opt(text()), houseHoldId: opt(optText(64)) });
+const fillBody = v.object({
+  fillLevel: v.pipe(
+    v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.maxLength(16))], 'must be a number or a text of at most 16 characters'),
+    v.transform(String),
+    v.nonEmpty('is required'),
+  ),
+  formulaTypeId: opt(optId),
+});
 
 /** The query `waterOnly=true` asks for water without powder; absent or "false" for a bottle. */
 function waterOnlyOf(req: FastifyRequest): boolean {
@@ -27,7 +38,7 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.patch('/Vessios/:id', async (req) => {
     const user = ctx.requireUser(req);
     const mac = macOf(req);
-    const b = bodyOf(req);
+    const b = readBody(req, machineBody);
     const existing = ctx.machineRow(mac);
     // A machine becomes known when it first reports to the platform; a made-up id is not one.
     if (!existing) throw notFound('Vessio', mac);
@@ -36,9 +47,9 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     const atMachine = ctx.inClaimWindow(String(existing.id));
     if (existing.houseHoldId && !member && !atMachine) throw forbidden(CLAIM_REFUSED);
     const set: Record<string, unknown> = {};
-    if ('name' in b) set.name = text(b.name, 'name');
-    if ('houseHoldId' in b) {
-      const hh = optText(b.houseHoldId, 'houseHoldId', 64);
+    if (b.name !== undefined) set.name = b.name;
+    if (b.houseHoldId !== undefined) {
+      const hh = b.houseHoldId;
       if (hh && !ctx.isMember(hh, user.id)) throw forbidden();
       if (!member && !atMachine) throw forbidden(CLAIM_WINDOW_CLOSED);
       set.houseHoldId = hh || null;
@@ -52,10 +63,9 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.post('/Vessios/:id/fillContainerEvents', async (req) => {
     const user = ctx.requireUser(req);
     const m = ctx.ownedMachine(macOf(req), user);
-    const b = bodyOf(req);
-    const fillLevel = text(b.fillLevel === undefined ? '' : typeof b.fillLevel === 'number' ? String(b.fillLevel) : b.fillLevel, 'fillLevel', 16);
-    if (fillLevel === '') throw invalid('`fillLevel` is required');
-    const formulaTypeId = optId(b.formulaTypeId, 'formulaTypeId');
+    const b = readBody(req, fillBody);
+    const fillLevel = b.fillLevel;
+    const formulaTypeId = b.formulaTypeId ?? null;
     const created = nowIso();
     const r = db.prepare('INSERT INTO fill_container_events (vessioId, fillLevel, formulaTypeId, userId, created) VALUES (?, ?, ?, ?, ?)')
       .run(m.id, fillLevel, formulaTypeId, user.id, created);

@@ -1,5 +1,6 @@
 import type { AnyAction } from '../../core/action';
-import { recordOf, toText } from '../../core/values';
+import * as v from 'valibot';
+import { fittingMembers, isRecord, recordOf, toText } from '../../core/values';
 import { USER_AUTHORIZATION_FAILURE, USER_AUTHORIZATION_REQUEST, USER_AUTHORIZATION_SUCCESS, USER_LOG_OUT, USER_REGISTRATION_FAILURE, USER_REGISTRATION_REQUEST, USER_UPDATE_SUCCESS, type UserAction } from '../user/actions';
 import { HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE, HOUSE_HOLD_GET_BY_ID_SUCCESS, HOUSE_HOLD_GET_VESSIOS_SUCCESS, HOUSE_HOLD_REGISTRATION_FAILURE, HOUSE_HOLD_REGISTRATION_REQUEST, HOUSE_HOLD_REGISTRATION_SUCCESS, HOUSE_HOLD_SET_DEVICE_MAC_ADDRESS, HOUSE_HOLD_SET_VESSIOS, SET_HOUSE_HOLD, type HouseHoldAction } from './actions';
 
@@ -21,6 +22,13 @@ export interface HouseHoldState {
   /** A household record may add further members; they are merged in as they come. */
   [member: string]: unknown;
 }
+
+/** The declared members' types, for household records merged in and restored from storage. */
+export const houseHoldMembers = {
+  houseHoldId: v.string(), babyDOB: v.nullable(v.string()), lotNumber: v.string(), vessios: v.array(v.record(v.string(), v.unknown())),
+  selectedVessiosId: v.string(), name: v.string(), city: v.string(), state: v.string(), zip: v.number(), primaryDeviceId: v.string(),
+  pendingFamilyInvites: v.array(v.unknown()), deviceMacAddress: v.string(),
+};
 
 export const initialState: HouseHoldState = {
   houseHoldId: '',
@@ -61,7 +69,7 @@ export function houseHoldReducer(state: HouseHoldState = initialState, incoming:
     case HOUSE_HOLD_SET_VESSIOS:
       return set(state, { selectedVessiosId: toText(action.payload) });
     case HOUSE_HOLD_GET_VESSIOS_SUCCESS:
-      return { ...state, vessios: Array.isArray(action.payload) ? (action.payload as HouseHoldState['vessios']) : [] };
+      return { ...state, vessios: Array.isArray(action.payload) ? action.payload.filter(isRecord) : [] };
     case HOUSE_HOLD_ASSOCIATE_USER_AND_HOUSE:
       return set(state, { lotNumber: toText(action.payload) });
     case HOUSE_HOLD_REGISTRATION_REQUEST:
@@ -87,7 +95,7 @@ export function houseHoldReducer(state: HouseHoldState = initialState, incoming:
     }
     case HOUSE_HOLD_GET_BY_ID_SUCCESS: {
       const p = recordOf(action.payload);
-      return { ...state, ...p, houseHoldId: toText(p.id) };
+      return { ...state, ...fittingMembers(p, houseHoldMembers), houseHoldId: toText(p.id) };
     }
     default:
       return state;

@@ -12,6 +12,7 @@ import { Phase } from '../../core/app/actions';
 import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
 import { selectBottles } from '../../bottles';
+import { sessionWatcher } from '../session';
 import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE } from '../houseHold/actions';
 import {
   USER_AUTHORIZATION_REQUEST,
@@ -30,7 +31,7 @@ import {
   userUpdateRequest,
   userUpdateSuccess,
 } from './actions';
-import { recordOf, toText } from '../../core/values';
+import { isRecord, recordOf, toText } from '../../core/values';
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 
@@ -51,6 +52,9 @@ export function signInDestination(
   return { kind: 'navigate', name: ScreenNames.Control };
 }
 
+/** An access token the app can send back: header-safe text of a sane length. */
+const isUsableToken = (value: unknown): value is string => typeof value === 'string' && /^[\x21-\x7e]{1,1024}$/.test(value);
+
 export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Generator<unknown, void, unknown> {
   const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
   const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
@@ -60,7 +64,14 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
     yield put(userAuthorizationFailure(failure));
     return;
   }
-  const data = recordOf(result.response.data) as LoginResponse;
+  const answer = result.response.data;
+  if (!isRecord(answer) || !isUsableToken(answer.id)) {
+    const failure = { message: 'The sign-in answer could not be read. Please try again.' };
+    logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
+    yield put(userAuthorizationFailure(failure));
+    return;
+  }
+  const data = answer as LoginResponse;
   const userId = toText(data.userId);
   const currentVessioId = toText(data.currentVessioId);
   const pushToken = toText(data.pushNotificationToken);
@@ -173,5 +184,6 @@ export function* userSagas(): Generator<unknown, void, unknown> {
     every(USER_AUTHORIZATION_REQUEST, signInWorker),
     every(USER_REGISTRATION_REQUEST, registrationWorker),
     every(USER_UPDATE_REQUEST, userUpdateWorker),
+    call(sessionWatcher),
   ]);
 }

@@ -1,5 +1,6 @@
 import type { AnyAction } from '../../core/action';
-import { recordOf, toText } from '../../core/values';
+import * as v from 'valibot';
+import { fittingMembers, recordOf, toText } from '../../core/values';
 import { USER_AUTHORIZATION_FAILURE, USER_AUTHORIZATION_REQUEST, USER_AUTHORIZATION_SUCCESS, USER_LOG_OUT, USER_REGISTRATION_REQUEST, USER_REGISTRATION_SUCCESS, USER_UPDATE_SUCCESS, type UserAction } from './actions';
 import { HOUSE_HOLD_REGISTRATION_SUCCESS, type HouseHoldAction } from '../houseHold/actions';
 
@@ -20,6 +21,12 @@ export interface UserState {
   [member: string]: unknown;
 }
 
+/** The declared members' types, for records merged in from the backend and restored from storage. */
+export const userMembers = {
+  id: v.string(), userId: v.string(), email: v.string(), password: v.string(), firstName: v.string(), lastName: v.string(),
+  name: v.string(), accessToken: v.string(), hasLoggedIn: v.boolean(), checkedMarket: v.boolean(),
+};
+
 export const initialState: UserState = {
   id: '',
   userId: '',
@@ -39,7 +46,7 @@ export const initialState: UserState = {
  * record carries; the sign-in's own fields stay the slice's.
  */
 function merge(state: UserState, payload: unknown, keep: readonly string[] = []): UserState {
-  const next: UserState = { ...state, ...recordOf(payload) };
+  const next: UserState = { ...state, ...fittingMembers(recordOf(payload), userMembers) };
   next.password = '';
   for (const field of keep) next[field] = state[field];
   return next;

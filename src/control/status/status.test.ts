@@ -48,7 +48,8 @@ describe('what the status line knows of the machine', () => {
     await app.until((s) => s.machineStatus.activity.kind === 'ready', 10_000);
 
     await world.machineApi('POST', '/warnings', { bottleMissing: true, lidOpen: true });
-    await app.until((s) => s.iot.warnings.bottleMissing === true, 10_000);
+    // The machine heats its water again after a bottle; a start meanwhile asks to wait instead.
+    await app.until((s) => s.iot.warnings.bottleMissing === true && s.iot.warnings.tempHeating !== true, 10_000);
     app.dispatch(startRequest());
     const refused = await app.until((s) => s.machineStatus.activity.kind === 'refused', 10_000);
     expect(statusLineOf(refused).text).toBe('Not started: no bottle under the funnel, the powder lid is open.');

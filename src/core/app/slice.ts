@@ -1,5 +1,6 @@
 import type { AnyAction } from '../action';
 import { mergeReactions, type Reactions } from '../reactions';
+import { toText } from '../values';
 import {
   Environment,
   Phase,
@@ -65,7 +66,7 @@ export function createAppReducer(contributions: readonly AppReactions[] = []) {
       case SET_SUBSCRIPTION:
         return { ...state, didSubscribed: action.payload === true };
       case SET_APP_STATE:
-        return { ...state, appState: String(action.payload) };
+        return { ...state, appState: toText(action.payload) };
       case SET_DID_SCANNED:
         return { ...state, didScanned: action.payload === true };
       default: {

@@ -49,9 +49,12 @@ async function openRecord(raw: string, plan: SecretPlan, cipher: SecretCipher): 
   if (typeof outer !== 'object' || outer === null || Array.isArray(outer)) throw new Error('Not a record');
   for (const [slice, fields] of Object.entries(plan.slices ?? {})) {
     if (typeof outer[slice] !== 'string') continue;
-    const inner = JSON.parse(outer[slice] as string) as Record<string, unknown>;
+    const inner = JSON.parse(outer[slice] as string) as unknown;
+    // A slice that is not a record holds no secret; the restore check gives it its initial state.
+    if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) continue;
     for (const f of fields) {
-      if (typeof inner[f] === 'string' && inner[f] !== '') inner[f] = await cipher.decrypt(inner[f] as string);
+      const value = (inner as Record<string, unknown>)[f];
+      if (typeof value === 'string' && value !== '') (inner as Record<string, unknown>)[f] = await cipher.decrypt(value);
     }
     outer[slice] = JSON.stringify(inner);
   }

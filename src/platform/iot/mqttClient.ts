@@ -16,17 +16,46 @@ import {
 export interface BackoffOptions {
   /** First wait after the link drops. */
   initialMs: number;
-  /** The longest wait between two attempts. */
+  /** The longest wait between two attempts while the app is in the foreground. */
   maxMs: number;
+  /** The longest wait while the app is in the background, where nobody is looking. */
+  backgroundMaxMs: number;
   /** How long a link check may take before the link counts as dead. */
   probeTimeoutMs: number;
+  /** Whether the app is in the foreground now; the platform's adapter tells (default: always). */
+  inForeground: () => boolean;
 }
 
-export const defaultBackoff: BackoffOptions = { initialMs: 250, maxMs: 10_000, probeTimeoutMs: 3_000 };
+export const defaultBackoff: BackoffOptions = {
+  initialMs: 250,
+  maxMs: 2_000,
+  backgroundMaxMs: 10_000,
+  probeTimeoutMs: 3_000,
+  inForeground: () => true,
+};
 
-/** The wait before attempt `attempt` (0-based): doubling from `initialMs`, never above `maxMs`. */
-export function backoffDelay(attempt: number, opts: Pick<BackoffOptions, 'initialMs' | 'maxMs'> = defaultBackoff): number {
-  return Math.min(opts.maxMs, opts.initialMs * 2 ** Math.min(attempt, 30));
+/** Event bodies larger than this are skipped unread (the platform caps messages at 128 KiB). */
+export const MAX_EVENT_BYTES = 128 * 1024;
+
+/**
+ * The wait before attempt `attempt` (0-based): doubling from `initialMs`, never above `maxMs`, less
+ * up to a quarter at random (`jitter` in [0, 1)) so that many phones do not all retry at once.
+ */
+export function backoffDelay(
+  attempt: number,
+  opts: Pick<BackoffOptions, 'initialMs' | 'maxMs'> = defaultBackoff,
+  jitter = 0,
+): number {
+  const base = Math.min(opts.maxMs, opts.initialMs * 2 ** Math.min(attempt, 30));
+  return Math.round(base * (1 - 0.25 * Math.min(Math.max(jitter, 0), 1)));
+}
+
+/** The browser's "back online" event, where there is one; returns the function that stops listening. */
+function onNetworkBack(listener: () => void): () => void {
+  const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void; removeEventListener?: (type: string, fn: () => void) => void };
+  if (typeof target.addEventListener !== 'function') return () => undefined;
+  target.addEventListener('online', listener);
+  return () => target.removeEventListener?.('online', listener);
 }
 
 // mqtt.js is loaded when the first link opens, so that signed-out screens start without it.
@@ -62,13 +91,22 @@ class MqttApplicationClient implements IotApplicationClient {
   private probing = false;
   /** A connection attempt is under way (its outcome is "connect" or "close"). */
   private inFlight = false;
+  private stopWatchingNetwork: (() => void) | null = null;
 
   constructor(config: IotClientConfig, private readonly backoff: BackoffOptions) {
     this.config = Object.freeze({ ...config });
   }
 
+  /** The network is back: a link that is down tries again now instead of at its next turn. */
+  private readonly onOnline = (): void => {
+    if (this.ended || this.isConnected()) return;
+    this.attempt = 0;
+    this.retryNow();
+  };
+
   connect(): void {
     if (this.client || this.ended || this.inFlight) return;
+    this.stopWatchingNetwork ??= onNetworkBack(this.onOnline);
     this.inFlight = true;
     loadMqtt().then(
       (mqtt) => {
@@ -178,6 +216,8 @@ class MqttApplicationClient implements IotApplicationClient {
   disconnect(): Promise<void> {
     this.ended = true;
     this.clearRetry();
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = null;
     const client = this.client;
     const wasUp = this.linkUp;
     this.linkUp = false;
@@ -227,6 +267,10 @@ class MqttApplicationClient implements IotApplicationClient {
   }
 
   private onMessage(topic: string, body: Uint8Array): void {
+    if (body.byteLength > MAX_EVENT_BYTES) {
+      console.log(`iot event skipped: a body of ${body.byteLength} bytes is over the limit`);
+      return;
+    }
     const parts = parseDeviceEventTopic(topic);
     if (!parts) return;
     this.emit('deviceEvent', { ...parts, payload: utf8.decode(body) });
@@ -234,7 +278,8 @@ class MqttApplicationClient implements IotApplicationClient {
 
   private scheduleRetry(): void {
     if (this.retryTimer || this.ended) return;
-    const wait = backoffDelay(this.attempt, this.backoff);
+    const cap = this.backoff.inForeground() ? this.backoff.maxMs : Math.max(this.backoff.maxMs, this.backoff.backgroundMaxMs);
+    const wait = backoffDelay(this.attempt, { initialMs: this.backoff.initialMs, maxMs: cap }, Math.random());
     this.attempt += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -255,7 +300,14 @@ class MqttApplicationClient implements IotApplicationClient {
     }
     if (this.ended || this.inFlight || client.connected) return;
     this.inFlight = true;
-    client.reconnect();
+    try {
+      client.reconnect();
+    } catch (error) {
+      // The transport could not even be opened (no WebSocket here): the next turn tries again.
+      this.inFlight = false;
+      console.log('iot reconnect failed:', error instanceof Error ? error.message : String(error));
+      this.scheduleRetry();
+    }
   }
 
   private clearRetry(): void {
@@ -269,4 +321,3 @@ export function createMqttClientFactory(backoff: Partial<BackoffOptions> = {}): 
   return (config) => new MqttApplicationClient(config, options);
 }
 
-export const createIotClient: IotClientFactory = createMqttClientFactory();

@@ -1,6 +1,7 @@
 // Machine records.
 import { all, call, put, select } from 'redux-saga/effects';
 import { every } from '../../core/saga';
+import { recordOf, toText } from '../../core/values';
 import type { RootState } from '../../core/store/state';
 import { failureOf, logFailure } from '../../backend';
 import { vessiosApi as vessios } from '../../backend';
@@ -94,8 +95,14 @@ export function* fetchFirmwareNumberWorker() {
   if (typeof online === 'boolean') yield put(vessiosConnectionStatus(online));
 }
 
+/** The machine and the kind of run of a start-when-ready request, whatever its payload holds. */
+function startTarget(payload: unknown): { deviceId: string; waterOnly: boolean } {
+  const p = recordOf(payload);
+  return { deviceId: toText(p.deviceId), waterOnly: p.waterOnly === true };
+}
+
 export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBottleAfterHeatedRequest>) {
-  const { deviceId, waterOnly } = action.payload;
+  const { deviceId, waterOnly } = startTarget(action.payload);
   const result: Awaited<ReturnType<typeof vessios.startBottleAfterHeated>> = yield call(
     vessios.startBottleAfterHeated,
     deviceId,
@@ -111,7 +118,7 @@ export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBot
 }
 
 export function* startBottleAfterCooledWorker(action: ReturnType<typeof startBottleAfterCooledRequest>) {
-  const { deviceId, waterOnly } = action.payload;
+  const { deviceId, waterOnly } = startTarget(action.payload);
   const result: Awaited<ReturnType<typeof vessios.startBottleAfterCooled>> = yield call(
     vessios.startBottleAfterCooled,
     deviceId,
