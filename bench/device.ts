@@ -3,6 +3,7 @@
 // read the same way (performance.timeOrigin + performance.now()).
 import mqtt, { type MqttClient } from 'mqtt';
 import { emulatorConfig } from '../emulators/config';
+import { deviceTokenFor } from '../emulators/iot/credentials';
 
 export const now = (): number => performance.timeOrigin + performance.now();
 
@@ -27,7 +28,8 @@ export async function connectDevice(brokerUrl: string, mac: string = emulatorCon
   const client: MqttClient = await mqtt.connectAsync(brokerUrl, {
     clientId: `d:${emulatorConfig.iot.org}:Vessio:${mac}`,
     username: 'use-token-auth',
-    password: emulatorConfig.iot.deviceToken,
+    // Each machine has its own token; the bench stands in for the demo machine.
+    password: deviceTokenFor(emulatorConfig.iot.deviceSecret, emulatorConfig.iot.org, mac),
     protocolVersion: 4,
     clean: true,
     reconnectPeriod: 0,

@@ -10,6 +10,8 @@ import { preview, type PreviewServer } from 'vite';
 import type { Database } from 'better-sqlite3';
 import { startBackend } from '../emulators/backend/server';
 import { startIotBroker } from '../emulators/iot/broker';
+import { dbIotRegistry } from '../emulators/backend/iotAccess';
+import type { IotRegistry } from '../emulators/iot/credentials';
 
 const HOST = '127.0.0.1';
 const port = (name: string): number => {
@@ -55,7 +57,9 @@ async function serve(outDir: string, portNumber: number): Promise<{ server: Prev
 
 export async function startBenchStack(): Promise<BenchStack> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiro-bench-'));
-  const broker = await startIotBroker({ port: port('BENCH_IOT_PORT'), host: HOST });
+  // Users' IoT keys are the backend's: the broker asks its records, as in the app's own stack.
+  const shared: { registry?: IotRegistry } = {};
+  const broker = await startIotBroker({ port: port('BENCH_IOT_PORT'), host: HOST, registry: () => shared.registry });
   const backend = await startBackend({
     port: port('BENCH_BACKEND_PORT'),
     host: HOST,
@@ -63,6 +67,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     fresh: true,
     iotUrl: broker.url,
   });
+  shared.registry = dbIotRegistry(backend.db);
   const servers: PreviewServer[] = [];
   try {
     const addresses = { VITE_BACKEND_URL: backend.url, VITE_IOT_URL: broker.url };
