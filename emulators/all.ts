@@ -5,11 +5,14 @@ import { startIotBroker } from './iot/broker';
 import { dbIotRegistry } from './backend/iotAccess';
 import type { IotRegistry } from './iot/credentials';
 import { startMachine } from './machine/machine';
+import { startPush } from './push/server';
 
 export interface EmulatorsOptions {
   /** Start the backend from an empty, freshly seeded database. */
   fresh?: boolean;
   dbFile?: string;
+  /** The push service's token file. */
+  pushDbFile?: string;
   log?: (line: string) => void;
 }
 
@@ -19,12 +22,19 @@ export interface EmulatorsHandle {
   machineUrl: string;
   /** The simulated machines' Bluetooth link. */
   machineBleUrl: string;
+  pushUrl: string;
   close(): Promise<void>;
 }
 
-/** Every outside party of the app, on its default address: broker first, then backend and machine. */
+/** Every outside party of the app, on its default address: broker and push service first, then backend and machine. */
 export async function startEmulators(options: EmulatorsOptions = {}): Promise<EmulatorsHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const push = await startPush({
+    port: emulatorConfig.pushPort,
+    host: emulatorConfig.host,
+    dbFile: options.pushDbFile ?? emulatorConfig.pushDbFile,
+  });
+  log(`push service    ${push.url}`);
   // The broker learns users' keys, households and machines from the backend's records.
   const shared: { registry?: IotRegistry } = {};
   const iot = await startIotBroker({ port: emulatorConfig.iotPort, host: emulatorConfig.host, registry: () => shared.registry });
@@ -52,10 +62,12 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     iotUrl: iot.url,
     machineUrl: machine.controlUrl,
     machineBleUrl: machine.bleUrl,
+    pushUrl: push.url,
     async close() {
       await machine.close();
       await backend.close();
       await iot.close();
+      await push.close();
     },
   };
 }

@@ -9,6 +9,7 @@ export const emulatorConfig = {
   machinePort: Number(env.MACHINE_PORT ?? 3002),
   pushPort: Number(env.PUSH_PORT ?? 3003),
   backendDbFile: env.BACKEND_DB ?? 'emulators/data/backend.sqlite',
+  pushDbFile: env.PUSH_DB ?? 'emulators/data/push.json',
   iot: {
     org: env.IOT_ORG ?? 'lumi01',
     // The organisation-wide key of the backend (and of benchmarks and tests that watch every

@@ -1,0 +1,36 @@
+// The push-messaging service on Android, through its React Native library. Notifications shown in
+// the tray are the service's own; the app displays none itself.
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import type { PushMessage, PushPort } from './types';
+
+const allowed = (status: number) => status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+
+const asMessage = (m: { messageId?: string; notification?: object; data?: unknown }): PushMessage => ({
+  messageId: m.messageId,
+  notification: m.notification as PushMessage['notification'],
+  data: m.data,
+});
+
+/** Only tests point the browser build elsewhere; the phone's service has no address to set. */
+export function setPushUrl(_url: string | null): void {}
+
+export const push = {
+  hasPermission: async () => allowed(await hasPermission(getMessaging())),
+  requestPermission: async () => allowed(await requestPermission(getMessaging())),
+  getToken: () => getToken(getMessaging()),
+  onNotificationOpened: (listener) => onNotificationOpenedApp(getMessaging(), (m) => listener(asMessage(m))),
+  onForegroundMessage: (listener) => onMessage(getMessaging(), (m) => listener(asMessage(m))),
+  getInitialNotification: async () => {
+    const m = await getInitialNotification(getMessaging());
+    return m ? asMessage(m) : null;
+  },
+} satisfies PushPort;

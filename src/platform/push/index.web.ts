@@ -1,0 +1,38 @@
+import type { PushPort } from './types';
+import { createWebPush, type WebPushClient } from './socketClient.web';
+
+// Where the push-messaging service lives: a build-time setting (VITE_PUSH_URL); without it, the
+// local push emulator.
+export const DEFAULT_PUSH_URL = 'ws://127.0.0.1:3003';
+
+function buildTimeUrl(): string | undefined {
+  const value = import.meta.env?.VITE_PUSH_URL;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+let override: string | null = null;
+let client: WebPushClient | null = null;
+
+function current(): WebPushClient {
+  client ??= createWebPush({ url: override ?? buildTimeUrl() ?? DEFAULT_PUSH_URL });
+  return client;
+}
+
+/**
+ * Points the page at another push service (tests, emulators on ephemeral ports); null restores
+ * the default. The link in use is closed; the next call opens a new one, as a new launch would.
+ */
+export function setPushUrl(url: string | null): void {
+  override = url;
+  client?.close();
+  client = null;
+}
+
+export const push = {
+  hasPermission: () => current().hasPermission(),
+  requestPermission: () => current().requestPermission(),
+  getToken: () => current().getToken(),
+  onNotificationOpened: (listener) => current().onNotificationOpened(listener),
+  onForegroundMessage: (listener) => current().onForegroundMessage(listener),
+  getInitialNotification: () => current().getInitialNotification(),
+} satisfies PushPort;
