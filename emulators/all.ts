@@ -45,6 +45,7 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     dbFile: options.dbFile ?? emulatorConfig.backendDbFile,
     fresh: options.fresh,
     iotUrl: iot.url,
+    pushUrl: push.httpUrl,
   });
   shared.registry = dbIotRegistry(backend.db);
   log(`backend         ${backend.url}`);

@@ -7,7 +7,8 @@ import { ensureClaimSchema } from './registry.js';
 import { openDb, type Db } from './db.js';
 import { applyHttpConventions, BODY_LIMIT } from './http.js';
 import { startIotLink, type IotLink } from './iot-link.js';
-import { applyDeviceEvent, DEFAULT_MAX_START_WAIT_MS, markAllOffline, setConnection, tryStartPending } from './machine-state.js';
+import { applyDeviceEvent, DEFAULT_MAX_START_WAIT_MS, markAllOffline, setConnection, tryStartPending, warningState } from './machine-state.js';
+import { createPushSender } from './push.js';
 import { bottlesRoutes } from './routes/bottles.js';
 import { formulaTypesRoutes } from './routes/formulaTypes.js';
 import { houseHoldsRoutes } from './routes/houseHolds.js';
@@ -36,6 +37,8 @@ export interface BackendOptions {
    * through by someone outside its household (default CLAIM_WINDOW_MS, else 10 minutes).
    */
   claimWindowMs?: number;
+  /** The push service's HTTP address; without it the backend sends no push messages. */
+  pushUrl?: string | null;
 }
 
 export interface BackendHandle {
@@ -66,6 +69,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   applyHttpConventions(app);
   for (const resource of RESOURCES) await app.register(resource, { prefix: '/api', ctx });
 
+  const push = opts.pushUrl ? createPushSender(db, { url: opts.pushUrl }) : undefined;
   const iotUrl = opts.iotUrl === undefined ? `ws://${emulatorConfig.host}:${emulatorConfig.iotPort}` : opts.iotUrl;
   if (iotUrl) {
     link = startIotLink({
@@ -78,7 +82,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       onConnect: () => markAllOffline(db),
       onStatus: (mac, connected) => setConnection(db, mac, connected),
       onEvent(mac, event, payload) {
+        const warningsBefore = push ? warningState(db, mac) : {};
         const waterMayBeReady = applyDeviceEvent(db, mac, event, payload);
+        push?.afterDeviceEvent(mac, event, payload, warningsBefore);
         if (waterMayBeReady) tryStartPending(db, link, mac, maxStartWaitMs);
       },
     });
@@ -94,6 +100,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
       if (closed) return;
       closed = true;
       await link?.close();
+      await push?.idle();
       await app.close();
       db.close();
     },
