@@ -25,7 +25,8 @@ export async function launch(): Promise<Browser> {
 
 /** A fresh page on a phone-sized window; page errors fail the test that reads them. */
 export async function openPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  // The app asks for the notification permission at registration; a prompt would wait forever.
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, permissions: ['notifications'] });
   // tsx keeps function names with a helper that does not exist in the page.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();

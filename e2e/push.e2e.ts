@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { emulatorConfig } from '../emulators/config';
+import { APP_URL, launch, openPage, screenshot } from './browser';
+import { machine } from './machine';
+
+const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+  await machine('POST', '/reset');
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Lumiro = { store: { getState(): { user: { pushNotificationToken: string }; iot: { warnings: Record<string, boolean> }; app: { didSubscribed: boolean } } } };
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-footer-next').click();
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('bottle-title').waitFor();
+  // Subscribed to the machine, and this page's push token is on the user record.
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __lumiro?: Lumiro };
+    const s = w.__lumiro?.store.getState();
+    const token = localStorage.getItem('lumiro.pushToken');
+    return s?.app.didSubscribed === true && !!token && s.user.pushNotificationToken === token;
+  });
+}
+
+/** Water at temperature and no warning in the way; then "start". */
+async function startBottle(page: Page): Promise<void> {
+  await machine('POST', '/water', { ready: true });
+  await page.waitForFunction(() => {
+    const w = (window as unknown as { __lumiro: Lumiro }).__lumiro.store.getState().iot.warnings;
+    return w.tempHeating !== true && w.tempCooling !== true;
+  });
+  await page.getByTestId('start-button').click();
+}
+
+test('a finished bottle on the machine shows "Your bottle is ready!"; the next one closes by itself after 10 s', async () => {
+  const { page, errors } = await openPage(browser);
+  await signIn(page);
+
+  await startBottle(page);
+  const message = page.getByTestId('dialog-message');
+  await message.filter({ hasText: 'Your bottle is ready!' }).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'push-bottle-ready');
+  await expect(page.getByTestId('dialog-accept').count()).resolves.toBe(0);
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('dialog').waitFor({ state: 'detached' });
+
+  await startBottle(page);
+  await message.filter({ hasText: 'Your bottle is ready!' }).waitFor({ timeout: 15_000 });
+  const shownAt = Date.now();
+  await page.getByTestId('dialog').waitFor({ state: 'detached', timeout: 14_000 });
+  const openFor = Date.now() - shownAt;
+  expect(openFor).toBeGreaterThan(9_000);
+  expect(errors).toEqual([]);
+});
