@@ -49,7 +49,10 @@ export function* registerWorker(): Generator<unknown, void, unknown> {
     console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'token:', describe(error));
     return;
   }
-  const userId = (yield select((s: RootState) => s.user.userId)) as string;
+  const { userId, hasLoggedIn } = (yield select((s: RootState) => s.user)) as { userId: string; hasLoggedIn: boolean };
+  // Between sign-up and its sign-in the user id is known but no access token is: an update then
+  // would only fail. The sign-in's own rebuild registers again.
+  if (!hasLoggedIn || !userId) return;
   yield put(
     userUpdateRequest({
       userId,

@@ -69,14 +69,20 @@ describe('push registration', () => {
     expect(app.store.getState().alert.message).not.toBe('Account info');
   });
 
-  it('sends nothing to the backend while signed out', async () => {
+  it.each([
+    ['signed out', undefined],
+    ['signed up but not yet signed in', { type: 'USER_REGISTRATION_SUCCESS', payload: { id: 'u-new' } }],
+  ])('sends nothing to the backend while %s', async (_name, before) => {
     setPushUrl(pushEmu.url);
     const s = await makeStore();
     stores.push(s);
-    const before = backend.seen.length;
+    if (before) s.store.dispatch(before);
+    const seen = backend.seen.length;
     s.store.dispatch(registerForPushNotificationRequest());
-    await waitFor(s.store, () => count(s.actions, 'USER_UPDATE_FAILURE') === 1);
-    expect(backend.seen.slice(before)).toEqual([]);
+    await push.getToken();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(count(s.actions, 'USER_UPDATE_REQUEST')).toBe(0);
+    expect(backend.seen.slice(seen)).toEqual([]);
     expect(s.store.getState().alert.visible).toBe(false);
   });
 });
