@@ -4,6 +4,7 @@ import { emulatorConfig } from '../emulators/config';
 import { APP_URL, launch, openPage, screenshot } from './browser';
 import { machine } from './machine';
 
+const PUSH_HTTP = `http://${emulatorConfig.host}:${emulatorConfig.pushPort}`;
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
 let browser: Browser;
@@ -44,7 +45,7 @@ async function startBottle(page: Page): Promise<void> {
   await page.getByTestId('start-button').click();
 }
 
-test('a finished bottle on the machine shows "Your bottle is ready!"; the next one closes by itself after 10 s', async () => {
+test('a finished bottle on the machine shows "Your bottle is ready!"; the next one closes by itself after 10 s; a launch from the tray shows it again', async () => {
   const { page, errors } = await openPage(browser);
   await signIn(page);
 
@@ -62,5 +63,20 @@ test('a finished bottle on the machine shows "Your bottle is ready!"; the next o
   await page.getByTestId('dialog').waitFor({ state: 'detached', timeout: 14_000 });
   const openFor = Date.now() - shownAt;
   expect(openFor).toBeGreaterThan(9_000);
+
+  // Opened from the tray: the next start of the page shows the notification that launched it.
+  const token = await page.evaluate(() => localStorage.getItem('lumiro.pushToken'));
+  const launch = await fetch(`${PUSH_HTTP}/launch`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, data: { key: 'bottleFinished' } }),
+  });
+  expect(launch.status).toBe(200);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+  await message.filter({ hasText: 'Your bottle is ready!' }).waitFor({ timeout: 10_000 });
+  // The auto close left its key; the launch added one more.
+  const keys = await page.evaluate(() => (window as unknown as { __lumiro: { store: { getState(): { notification: { notifications: string[] } } } } }).__lumiro.store.getState().notification.notifications);
+  expect(keys).toEqual(['bottleFinished', 'bottleFinished']);
   expect(errors).toEqual([]);
 });

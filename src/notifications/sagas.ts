@@ -21,7 +21,7 @@ import {
 } from './actions';
 import { catalogueEntry, FORMULA_LEVEL_LOW, notificationDialog } from './catalogue';
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The notification key of a delivered message: `key` of the data of its `notification` member
@@ -40,13 +40,13 @@ export function* registerWorker(): Generator<unknown, void, unknown> {
     // The answer does not matter: the token is asked for and sent all the same.
     if (!allowed) yield call(push.requestPermission);
   } catch (error) {
-    console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'permission:', describe(error));
+    console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'permission:', reason(error));
   }
   let token: string;
   try {
     token = (yield call(push.getToken)) as string;
   } catch (error) {
-    console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'token:', describe(error));
+    console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'token:', reason(error));
     return;
   }
   const { userId, hasLoggedIn } = (yield select((s: RootState) => s.user)) as { userId: string; hasLoggedIn: boolean };
@@ -100,7 +100,7 @@ function listenerWorkers(session: ListenerSession) {
         try {
           launch = (yield call(push.getInitialNotification)) as PushMessage | null;
         } catch (error) {
-          console.log(SET_NOTIFICATIONS_LISTENERS_REQUEST, 'launch notification:', describe(error));
+          console.log(SET_NOTIFICATIONS_LISTENERS_REQUEST, 'launch notification:', reason(error));
         }
         if (launch) yield call(handleMessage, launch);
       }
@@ -109,7 +109,7 @@ function listenerWorkers(session: ListenerSession) {
         try {
           yield call(handleMessage, message);
         } catch (error) {
-          console.log(SET_NOTIFICATIONS_LISTENERS_REQUEST, 'message skipped:', describe(error));
+          console.log(SET_NOTIFICATIONS_LISTENERS_REQUEST, 'message skipped:', reason(error));
         }
       }
     } finally {
