@@ -55,6 +55,7 @@ export function createPushSender(db: Db, opts: PushSenderOptions): PushSender {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ token, ...NOTICES[key] }),
+        signal: AbortSignal.timeout(5000),
       });
       if (res.status === 404) {
         db.prepare("UPDATE users SET pushNotificationToken = '' WHERE pushNotificationToken = ?").run(token);
