@@ -100,10 +100,17 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     const api = o.notifications;
     const n = message.notification;
     if (!api || api.permission !== 'granted' || !isObject(n)) return;
-    const shown = new api(typeof n.title === 'string' ? n.title : '', {
-      body: typeof n.body === 'string' ? n.body : undefined,
-      tag: message.messageId,
-    });
+    let shown: InstanceType<NotificationApi>;
+    try {
+      shown = new api(typeof n.title === 'string' ? n.title : '', {
+        body: typeof n.body === 'string' ? n.body : undefined,
+        tag: message.messageId,
+      });
+    } catch {
+      // Some browsers show notifications only through a service worker; the message is then lost
+      // as a tray entry the phone could not show.
+      return;
+    }
     shown.onclick = () => {
       o.focus();
       shown.close();
