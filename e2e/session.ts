@@ -7,7 +7,8 @@ export const LAPTOP = { width: 1280, height: 800 };
 
 /** A fresh page at a window size; page errors fail the test that reads them. */
 export async function openAt(browser: Browser, viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport });
+  // The app asks for the notification permission at registration; a prompt would wait forever.
+  const context = await browser.newContext({ viewport, permissions: ['notifications'] });
   // tsx keeps function names with a helper that does not exist in the page.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();

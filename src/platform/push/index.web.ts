@@ -1,20 +1,16 @@
 import type { PushPort } from './types';
 import { createWebPush, type WebPushClient } from './socketClient.web';
+import { buildSettings } from '../buildSettings';
 
 // Where the push-messaging service lives: a build-time setting (VITE_PUSH_URL); without it, the
 // local push emulator.
 export const DEFAULT_PUSH_URL = 'ws://127.0.0.1:3003';
 
-function buildTimeUrl(): string | undefined {
-  const value = import.meta.env?.VITE_PUSH_URL;
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
-}
-
 let override: string | null = null;
 let client: WebPushClient | null = null;
 
 function current(): WebPushClient {
-  client ??= createWebPush({ url: override ?? buildTimeUrl() ?? DEFAULT_PUSH_URL });
+  client ??= createWebPush({ url: override ?? buildSettings.get('VITE_PUSH_URL') ?? DEFAULT_PUSH_URL });
   return client;
 }
 
