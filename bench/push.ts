@@ -3,17 +3,17 @@
 import type { Browser, Page } from 'playwright-core';
 import type { MqttClient } from 'mqtt';
 import { emulatorConfig } from '../emulators/config';
-import { connectDevice } from '../emulators/iot/testClients';
+import { connectApp } from '../emulators/iot/testClients';
+import { machine } from '../e2e/machine';
 import { APP_URL, openPage } from '../e2e/browser';
 import { median, quantile, round } from './stats';
 
 const BROKER = `ws://${emulatorConfig.host}:${emulatorConfig.iotPort}`;
 const PUSH = `ws://${emulatorConfig.host}:${emulatorConfig.pushPort}`;
-const BACKEND = `http://${emulatorConfig.host}:${emulatorConfig.backendPort}/api`;
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
-// A second machine of the demo household, so that the demo machine's own runs stay out of it.
-const BENCH_MAC = 'AA:BB:CC:DD:EE:B1';
-const REPS = Number(process.env.BENCH_PUSH_REPS ?? 50);
+const MAC = emulatorConfig.demo.mac;
+// Each run is a real bottle of the simulated machine (3 s).
+const REPS = Number(process.env.BENCH_PUSH_REPS ?? 20);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -80,49 +80,40 @@ async function floorPage(browser: Browser, token: string): Promise<Page> {
   return page;
 }
 
-async function api(method: string, path: string, token?: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(BACKEND + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** A bare application client that hears the demo machine's "bottleFinished" the moment the broker has it. */
+async function observer(): Promise<{ client: MqttClient; heardAt: () => number; reset: () => void }> {
+  const client = await connectApp(BROKER, 'benchpush');
+  let at = 0;
+  client.on('message', () => {
+    if (!at) at = Date.now();
   });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
+  await client.subscribeAsync(`iot-2/type/Vessio/id/${MAC}/evt/bottleFinished/fmt/json`);
+  return { client, heardAt: () => at, reset: () => (at = 0) };
 }
 
-/** A device of the demo household that can report a finished bottle at will. */
-async function benchMachine(): Promise<MqttClient> {
-  const device = await connectDevice(BROKER, BENCH_MAC);
-  const login = (await api('POST', '/users/login', undefined, DEMO)) as { id: string; houseHoldId: string };
-  // The broker's status makes the record; claim it once it is there.
-  await until(async () => {
-    try {
-      await api('PATCH', `/Vessios/${encodeURIComponent(BENCH_MAC)}`, login.id, { name: 'Bench Vessio', houseHoldId: login.houseHoldId });
-      return true;
-    } catch {
-      return undefined;
-    }
-  });
-  return device;
-}
-
-/** The machine reports a finished bottle; time until the app has drawn the dialog, and until the floor has the message. */
-async function finishedToDialog(app: Page, floor: Page, device: MqttClient) {
+/**
+ * The demo machine makes a bottle; from its "bottleFinished" event on the broker, the time until
+ * the app has drawn the dialog, and until the floor has the push message.
+ */
+async function finishedToDialog(app: Page, floor: Page) {
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
-  const body = JSON.stringify({ volume: 4, unit: 'oz', temp: 1, powderSetting: 3, waterOnly: false });
+  const heard = await observer();
+  const start = JSON.stringify({ volume: 4, unit: 'oz', temp: 1, powderSetting: 3 });
   for (let i = 0; i < REPS; i += 1) {
     await app.evaluate(() => ((window as unknown as { __dialogAt: number }).__dialogAt = 0));
     await floor.evaluate(() => ((window as unknown as { __heardAt: number }).__heardAt = 0));
-    const t0 = Date.now();
-    await device.publishAsync('iot-2/evt/bottleFinished/fmt/json', body);
+    heard.reset();
+    await heard.client.publishAsync(`iot-2/type/Vessio/id/${MAC}/cmd/remoteStart/fmt/json`, start);
+    const t0 = await until(async () => heard.heardAt() || undefined, 10_000);
     const drawn = await until(() => app.evaluate(() => (window as unknown as { __dialogAt: number }).__dialogAt || undefined));
-    const heard = await until(() => floor.evaluate(() => (window as unknown as { __heardAt: number }).__heardAt || undefined));
+    const received = await until(() => floor.evaluate(() => (window as unknown as { __heardAt: number }).__heardAt || undefined));
     appTimes.push(drawn - t0);
-    floorTimes.push(heard - t0);
+    floorTimes.push(received - t0);
     await app.getByTestId('dialog-confirm').click();
     await app.getByTestId('dialog').waitFor({ state: 'detached' });
   }
+  await heard.client.endAsync();
   const m = median(appTimes);
   const fm = median(floorTimes);
   return {
@@ -139,13 +130,13 @@ async function finishedToDialog(app: Page, floor: Page, device: MqttClient) {
 }
 
 export async function run(browser: Browser): Promise<Array<Record<string, unknown>>> {
-  const device = await benchMachine();
+  await machine('POST', '/reset');
+  await machine('POST', '/water', { ready: true });
   const { page: app, token } = await appPage(browser);
   const floor = await floorPage(browser, token);
   try {
-    return [await finishedToDialog(app, floor, device)];
+    return [await finishedToDialog(app, floor)];
   } finally {
-    await device.endAsync();
     await app.context().close();
     await floor.context().close();
   }
