@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
-import { APP_URL, launch, openPage, screenshot } from './browser';
+import { launch, openPage, screenshot } from './browser';
 import { machine } from './machine';
+import { signInDemo } from './session';
 
 const PUSH_HTTP = `http://${emulatorConfig.host}:${emulatorConfig.pushPort}`;
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,20 +18,13 @@ afterAll(async () => {
 
 type Lumiro = { store: { getState(): { user: { pushNotificationToken: string }; iot: { warnings: Record<string, boolean> }; app: { didSubscribed: boolean } } } };
 
+/** The demo user on Home, with this page's push token on the user record. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('bottle-title').waitFor();
-  // Subscribed to the machine, and this page's push token is on the user record.
+  await signInDemo(page);
   await page.waitForFunction(() => {
-    const w = window as unknown as { __lumiro?: Lumiro };
-    const s = w.__lumiro?.store.getState();
+    const s = (window as unknown as { __lumiro?: Lumiro }).__lumiro?.store.getState();
     const token = localStorage.getItem('lumiro.pushToken');
-    return s?.app.didSubscribed === true && !!token && s.user.pushNotificationToken === token;
+    return !!token && s?.user.pushNotificationToken === token;
   });
 }
 
