@@ -1,14 +1,14 @@
 // `npm run bench`: builds the app for this run's emulators, runs every suite in Chromium and
 // prints one JSON line per figure as it comes, then the table of every figure beside its floor.
 // Ports come from the environment (BENCH_BACKEND_PORT, BENCH_IOT_PORT, BENCH_APP_PORT,
-// BENCH_PRODUCTION_PORT, BENCH_HELLO_PORT); any that is unset is picked by the system.
+// BENCH_PRODUCTION_PORT, BENCH_HELLO_PORT, BENCH_PUSH_PORT); any that is unset is picked by the system.
 // BENCH_SUITES (e.g. "core,control") runs some suites only.
 import { launch } from '../e2e/browser';
 import { startBenchStack } from './stack';
 import type { BenchContext } from './pages';
 import { table, type Figure } from './stats';
 
-const SUITES = ['core', 'control', 'bottles', 'formula'] as const;
+const SUITES = ['core', 'control', 'bottles', 'formula', 'push'] as const;
 const only = process.env.BENCH_SUITES?.split(',').map((s) => s.trim()).filter(Boolean);
 
 const stack = await startBenchStack();

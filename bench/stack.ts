@@ -12,6 +12,7 @@ import { startBackend } from '../emulators/backend/server';
 import { startIotBroker } from '../emulators/iot/broker';
 import { dbIotRegistry } from '../emulators/backend/iotAccess';
 import type { IotRegistry } from '../emulators/iot/credentials';
+import { startPush } from '../emulators/push/server';
 
 const HOST = '127.0.0.1';
 const port = (name: string): number => {
@@ -25,6 +26,8 @@ const port = (name: string): number => {
 export interface BenchStack {
   backendUrl: string;
   brokerUrl: string;
+  /** The push service's WebSocket address. */
+  pushUrl: string;
   /** The production build, for sizes and start-up. */
   productionUrl: string;
   productionDir: string;
@@ -60,17 +63,19 @@ export async function startBenchStack(): Promise<BenchStack> {
   // Users' IoT keys are the backend's: the broker asks its records, as in the app's own stack.
   const shared: { registry?: IotRegistry } = {};
   const broker = await startIotBroker({ port: port('BENCH_IOT_PORT'), host: HOST, registry: () => shared.registry });
+  const push = await startPush({ port: port('BENCH_PUSH_PORT'), host: HOST, dbFile: join(dir, 'push.json') });
   const backend = await startBackend({
     port: port('BENCH_BACKEND_PORT'),
     host: HOST,
     dbFile: join(dir, 'backend.sqlite'),
     fresh: true,
     iotUrl: broker.url,
+    pushUrl: push.httpUrl,
   });
   shared.registry = dbIotRegistry(backend.db);
   const servers: PreviewServer[] = [];
   try {
-    const addresses = { VITE_BACKEND_URL: backend.url, VITE_IOT_URL: broker.url };
+    const addresses = { VITE_BACKEND_URL: backend.url, VITE_IOT_URL: broker.url, VITE_PUSH_URL: push.url };
     const productionDir = join(dir, 'dist');
     const testDir = join(dir, 'dist-test');
     const helloDir = join(dir, 'hello');
@@ -84,6 +89,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     return {
       backendUrl: backend.url,
       brokerUrl: broker.url,
+      pushUrl: push.url,
       productionUrl: production.url,
       productionDir,
       testUrl: test.url,
@@ -94,6 +100,7 @@ export async function startBenchStack(): Promise<BenchStack> {
         for (const server of servers) await server.close();
         await backend.close();
         await broker.close();
+        await push.close();
         rmSync(dir, { recursive: true, force: true });
       },
     };
@@ -101,6 +108,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     for (const server of servers) await server.close();
     await backend.close();
     await broker.close();
+    await push.close();
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
