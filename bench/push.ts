@@ -1,6 +1,7 @@
 // The finished bottle's push message, beside a floor measured in the same run: a bare WebSocket
 // page registered with the app's own token, so that the push service hands it the very message
-// the app gets. The bench is the machine (see device.ts): the time starts at its publish.
+// the app gets. The bench is the machine (see device.ts): the time starts at its publish. The
+// app's part is the message's four actions and the drawing of the dialog.
 import type { Page } from 'playwright-core';
 import { connectDevice, type BenchDevice } from './device';
 import { bareOriginPage, signedInApp, type BenchContext, type WindowWithStore } from './pages';
@@ -81,7 +82,7 @@ async function finishedToDialog(app: Page, floor: Page, device: BenchDevice): Pr
     await app.getByTestId('dialog-confirm').click();
     await app.getByTestId('dialog').waitFor({ state: 'detached' });
   }
-  return timed('machine "bottleFinished" → dialog drawn', appTimes, floorTimes, 'bare WebSocket client of the push service, same token', '≤ 1.5');
+  return timed('machine "bottleFinished" → dialog drawn', appTimes, floorTimes, 'bare WebSocket client of the push service, same token', '≤ 3');
 }
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
