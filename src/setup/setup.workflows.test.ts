@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The set-up workflows in the real store against the simulated machines (over their Bluetooth
 // link) and the backend and broker emulators. Only the app's time is faked.
+// Longer than most files on purpose: every case shares one fleet, backend, broker and fake clock,
+// and the attempt, the online check and the pairing read best side by side.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { takeEvery } from 'redux-saga/effects';

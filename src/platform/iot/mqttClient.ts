@@ -1,4 +1,6 @@
 // The application client on mqtt.js 5 over WebSocket, the same for the browser and the phone.
+// Kept in one file although it passes 300 lines: connection, back-off, subscriptions and the
+// size check share one client's state, and splitting them would scatter it.
 import type { MqttClient } from 'mqtt';
 import {
   IotNotConnectedError,

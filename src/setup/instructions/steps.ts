@@ -1,6 +1,7 @@
 import type { InstructionImageName } from '../../assets';
 
-// The machine's illustrated manual: six sections of steps, read one step at a time.
+// The machine's illustrated manual: six sections of steps, read one step at a time. It is the
+// manual's text, 37 steps in one table, hence its length.
 
 /** Step keys; each value equals its key. */
 export const Instructions = {
