@@ -10,11 +10,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SETUP_ROUTE = 'BLE Machine Setup Connection';
-
-/** The set-up route, whether its screen is built yet or still a placeholder. */
+/** The machine set-up wizard. */
 function setupScreen(page: Page) {
-  return page.getByTestId(`placeholder-${SETUP_ROUTE}`).or(page.getByTestId('ble-setup-screen')).first();
+  return page.getByTestId('ble-setup-screen');
 }
 
 interface LiveState {

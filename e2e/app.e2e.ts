@@ -13,7 +13,7 @@ afterAll(async () => {
 test('a first launch shows Landing in the signed-out stack', async () => {
   const { page, errors } = await openPage(browser);
   await page.goto(APP_URL);
-  await page.getByTestId('placeholder-Landing').or(page.getByTestId('landing-screen')).first().waitFor();
+  await page.getByTestId('landing-screen').waitFor();
   await screenshot(page, 'launch-signed-out');
   expect(errors).toEqual([]);
 });
@@ -26,7 +26,7 @@ test('a stored signed-in state opens Home inside the drawer', async () => {
     localStorage.setItem('persist:root', JSON.stringify({ user, _persist: JSON.stringify({ version: -1, rehydrated: true }) }));
   });
   await page.goto(APP_URL);
-  await page.getByTestId('placeholder-Home').or(page.getByTestId('home-screen')).first().waitFor();
+  await page.getByTestId('home-screen').waitFor();
   // The drawer holds the signed-in routes.
   await page.evaluate(() => undefined);
   await screenshot(page, 'launch-signed-in');
@@ -44,6 +44,6 @@ test('stored slices of null or of the wrong shape still open the app', async () 
     localStorage.setItem('persist:iot', JSON.stringify({ popups: JSON.stringify({ lowWater: true }), warnings: '"yes"', _persist: persist }));
   });
   await page.goto(APP_URL);
-  await page.getByTestId('placeholder-Landing').or(page.getByTestId('landing-screen')).first().waitFor();
+  await page.getByTestId('landing-screen').waitFor();
   expect(errors).toEqual([]);
 });

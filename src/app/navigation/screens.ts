@@ -2,7 +2,6 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import { colors } from '../../core/theme/colors';
-import { Placeholder } from './Placeholder';
 import { screens as account } from '../../account/screens';
 
 type Registry = Partial<Record<RouteName, ComponentType<any>>>;
@@ -14,7 +13,7 @@ const firstScreens: Registry = {
 
 /**
  * Every other feature's screens, each feature a script of its own that loads on first use or
- * when fetched ahead. A route that none of them has shows the placeholder.
+ * when fetched ahead. Every route of the two branches has its screen (screens.test.ts checks it).
  */
 const laterScreens: ReadonlyArray<() => Promise<{ screens: Registry }>> = [
   () => import('../../formula/screens'),
@@ -39,6 +38,16 @@ export function loadLaterScreens(): Promise<Registry> {
   return later;
 }
 
+/**
+ * A route that no feature draws is a fault of the build, not a page for a parent to be stuck on:
+ * it fails to draw, and the root view's recovery takes the parent back to the branch's first screen.
+ */
+function missingScreen(name: RouteName): ComponentType<any> {
+  return function MissingScreen() {
+    throw new Error(`no screen is registered for the route "${name}"`);
+  };
+}
+
 // Shown for the moment a screen's script takes to arrive: the screen's own background.
 const BlankScreen = () => createElement(View, { style: { flex: 1, backgroundColor: colors.white } });
 
@@ -53,7 +62,7 @@ export function screenFor(name: RouteName): ComponentType<any> {
   const first = firstScreens[name];
   if (first) return first;
   let screen = deferred.get(name);
-  if (!screen && loaded) return loaded[name] ?? Placeholder;
+  if (!screen && loaded) return loaded[name] ?? missingScreen(name);
   if (!screen) {
     screen = function DeferredScreen(props: object) {
       const [registry, setRegistry] = useState(loaded);
@@ -68,7 +77,7 @@ export function screenFor(name: RouteName): ComponentType<any> {
           mounted = false;
         };
       }, [registry]);
-      return registry ? createElement(registry[name] ?? Placeholder, props) : createElement(BlankScreen);
+      return registry ? createElement(registry[name] ?? missingScreen(name), props) : createElement(BlankScreen);
     };
     deferred.set(name, screen);
   }
