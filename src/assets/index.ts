@@ -66,6 +66,22 @@ import i_axle from './instructions/axle.svg';
 import i_assemleFunnel from './instructions/assemleFunnel.svg';
 import i_control from './instructions/control.svg';
 
+/** The twelve status icons' pictures, in both catalogues below. */
+const statusIconImages = {
+  bottleIcon,
+  lidOpenIcon,
+  waterLowIcon,
+  funnelCleanIcon,
+  funnelOutIcon,
+  powderLowIcon,
+  b_bottleIcon,
+  b_lidOpenIcon,
+  b_waterLowIcon,
+  b_funnelCleanIcon,
+  b_funnelOutIcon,
+  b_powderLowIcon,
+} as const;
+
 export const images = {
   lumiroMachine,
   lumiroBackground,
@@ -94,18 +110,7 @@ export const images = {
   hotSpot,
   hotSpotCircle,
   wifiHotSpot,
-  bottleIcon,
-  lidOpenIcon,
-  waterLowIcon,
-  funnelCleanIcon,
-  funnelOutIcon,
-  powderLowIcon,
-  b_bottleIcon,
-  b_lidOpenIcon,
-  b_waterLowIcon,
-  b_funnelCleanIcon,
-  b_funnelOutIcon,
-  b_powderLowIcon,
+  ...statusIconImages,
 } as const;
 
 export type ImageName = keyof typeof images;
@@ -161,18 +166,7 @@ export const instructionImages = {
   axle: i_axle,
   assemleFunnel: i_assemleFunnel,
   control: i_control,
-  bottleIcon,
-  lidOpenIcon,
-  waterLowIcon,
-  funnelCleanIcon,
-  funnelOutIcon,
-  powderLowIcon,
-  b_bottleIcon,
-  b_lidOpenIcon,
-  b_waterLowIcon,
-  b_funnelCleanIcon,
-  b_funnelOutIcon,
-  b_powderLowIcon,
+  ...statusIconImages,
 } as const;
 
 export type InstructionImageName = keyof typeof instructionImages;

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { CheckBoxField, DateField, LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { CheckBoxField, DateField, RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
@@ -11,6 +11,7 @@ import type { RootState } from '../../core/store/state';
 import { LabelInput } from '../components/LabelInput';
 import { changedDetails, type AccountForm } from '../account/changes';
 import { dayAsFieldText, readBabyDay, shortDate } from '../account/babyDate';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 export const accountMessages = {
   firstName: 'Please enter your first name',
@@ -79,15 +80,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   };
 
   return (
-    <ScrollView
-      testID="account-settings-screen"
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Account Settings" />
+    <SettingsFrame testID="account-settings-screen" title="Account Settings">
       <View style={styles.fields}>
         <LabelInput
           label="First Name"
@@ -152,13 +145,11 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
         onPress={save}
         containerStyle={styles.save}
       />
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   fields: { marginTop: 16, alignItems: 'center' },
   dateBox: { alignSelf: 'center', marginBottom: 14 },
   label: { color: colors.text, fontSize: 16, marginBottom: 6, marginLeft: 18 },

@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
-import { colors } from '../../core/theme/colors';
+import { StyleSheet, View } from 'react-native';
+import { RoundButton } from '../../core/components';
 import { useAppDispatch } from '../../core/store/hooks';
 import { Phase, setPhase } from '../../core/app/actions';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { LabelInput } from '../components/LabelInput';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 export function AddMachineScreen() {
   const dispatch = useAppDispatch();
@@ -24,10 +24,7 @@ export function AddMachineScreen() {
   };
 
   return (
-    <ScrollView testID="add-machine-screen" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Add A New Machine" />
+    <SettingsFrame testID="add-machine-screen" title="Add A New Machine">
       <View style={styles.fields}>
         <LabelInput
           label="Name Your New Machine"
@@ -43,13 +40,11 @@ export function AddMachineScreen() {
         />
       </View>
       <RoundButton large testID="add-machine-next" title="Next" disabled={machineName === ''} onPress={next} containerStyle={styles.button} />
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   fields: { marginTop: 16 },
   button: { width: 200, marginTop: 24 },
 });

@@ -1,20 +1,18 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { StyleSheet, View } from 'react-native';
+import { RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { setLanguage } from '../actions';
 import { Language } from '../units';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 // No branch routes this screen; it is kept ready for when a menu entry leads to it.
 export function ChangeLanguageScreen() {
   const dispatch = useAppDispatch();
   const language = useAppSelector((s) => s.settings.language);
   return (
-    <ScrollView testID="change-language-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Change Your Language" />
+    <SettingsFrame testID="change-language-screen" title="Change Your Language">
       <View style={styles.buttons}>
         {[Language.ENGLISH, Language.FRENCH].map((code) => {
           const current = language === code;
@@ -32,13 +30,11 @@ export function ChangeLanguageScreen() {
           );
         })}
       </View>
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
   buttons: { flexDirection: 'row', gap: 16, marginVertical: 32 },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
 });

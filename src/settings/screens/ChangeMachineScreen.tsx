@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
@@ -13,6 +13,7 @@ import {
   userUpdateRequest,
 } from '../../account';
 import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../control';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 interface Machine {
   id: string;
@@ -55,10 +56,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
   };
 
   return (
-    <ScrollView testID="change-machine-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Select a machine" />
+    <SettingsFrame testID="change-machine-screen" title="Select a machine">
       {loading && machines.length > 0 ? (
         <View testID="change-machine-loading" style={styles.loading} accessibilityLiveRegion="polite">
           <ActivityIndicator size="large" color={colors.primary} />
@@ -84,13 +82,11 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
           })}
         </View>
       )}
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   loading: { marginTop: 40, alignItems: 'center', gap: 12 },
   loadingText: { color: colors.text, fontSize: 16 },
   list: { marginTop: 24, gap: 14, alignItems: 'center' },

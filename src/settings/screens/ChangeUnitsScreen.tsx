@@ -1,12 +1,13 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
+import { RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { ScreenNames } from '../../core/navigation/routes';
 import { setUnitRequest } from '../actions';
 import { VolumeUnits, isVolumeUnit, type VolumeUnit } from '../units';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 const choices: ReadonlyArray<{ label: string; value: VolumeUnit }> = [
   { label: 'Ounces', value: VolumeUnits.Ounces },
@@ -32,10 +33,7 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
   };
 
   return (
-    <ScrollView testID="change-units-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Change Units" subtitle="Please indicate the units you would prefer to use." />
+    <SettingsFrame testID="change-units-screen" title="Change Units" subtitle="Please indicate the units you would prefer to use.">
       <View accessibilityRole="radiogroup" style={styles.group}>
         {choices.map(({ label, value }) => {
           const selected = choice === value;
@@ -56,13 +54,11 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
         })}
       </View>
       <RoundButton large testID="change-units-save" title="Save" onPress={save} containerStyle={styles.save} />
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
   group: { marginVertical: 16, alignSelf: 'center' },
   radioRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   radio: {

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LogoHeader, MenuButton, Title } from '../../core/components';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
 import { links } from '../../platform/links';
 import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../control';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 function Link({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
   return (
@@ -15,10 +15,7 @@ function Link({ testID, title, onPress }: { testID: string; title: string; onPre
 
 export function ContactScreen() {
   return (
-    <ScrollView testID="contact-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Contact Us" />
+    <SettingsFrame testID="contact-screen" title="Contact Us">
       <View style={styles.links}>
         <Link testID="contact-email" title="Email Us" onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)} />
         <Link
@@ -30,13 +27,11 @@ export function ContactScreen() {
           {CUSTOMER_SUPPORT_HOURS}
         </Text>
       </View>
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 32 },
   links: { alignItems: 'center', gap: 18, marginTop: 32 },
   link: { fontSize: 20, fontWeight: 'bold', color: colors.primary, textDecorationLine: 'underline' },
   hours: { fontSize: 16, color: colors.text, marginTop: -8 },

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { LogoHeader, MenuButton, RoundButton, Title } from '../../core/components';
-import { colors } from '../../core/theme/colors';
+import { StyleSheet, View } from 'react-native';
+import { RoundButton } from '../../core/components';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { textOnly } from '../../core/values';
 import { houseHoldMemberInviteRequest, isValidEmail } from '../../account';
 import { LabelInput } from '../components/LabelInput';
+import { SettingsFrame } from '../components/SettingsFrame';
 
 export const inviteMessages = { name: 'Please enter name', email: 'Please enter a valid email' } as const;
 
@@ -31,10 +31,7 @@ export function InviteFamilyScreen() {
   };
 
   return (
-    <ScrollView testID="invite-family-screen" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <MenuButton />
-      <LogoHeader />
-      <Title title="Invite a Family Member" />
+    <SettingsFrame testID="invite-family-screen" title="Invite a Family Member">
       <View style={styles.fields}>
         <LabelInput
           label="Recipient Full Name"
@@ -66,13 +63,11 @@ export function InviteFamilyScreen() {
         onPress={invite}
         containerStyle={styles.button}
       />
-    </ScrollView>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.lighterBlack },
-  content: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   fields: { marginTop: 16 },
   button: { width: 200, marginTop: 24 },
 });
