@@ -69,7 +69,7 @@ export default tseslint.config(
   },
   {
     // Screen registries hold components of any props.
-    files: ['src/*/screens/index.ts', 'src/app/navigation/screens.ts'],
+    files: ['src/*/screens/index.ts', 'src/app/navigation/screens.ts', 'src/app/navigation/later.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { compileArtwork } from './scripts/artwork.cjs';
+import { reactNativeWebImports } from './scripts/reactNativeWebImports.ts';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
 // react-native-svg's ES build on every path: Node-side tests would otherwise load its CommonJS
 // build, which requires the real react-native (Flow source) past the shim.
+const nativeOnly = fileURLToPath(new URL('./src/shims/nativeOnly.ts', import.meta.url));
 const svg = fileURLToPath(new URL('./node_modules/react-native-svg/lib/module/index.js', import.meta.url));
 const isTest = process.env.VITEST === 'true';
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
@@ -36,6 +38,7 @@ export default defineConfig({
     artwork,
     react(),
     babel({ plugins: ['react-native-worklets/plugin'] }),
+    reactNativeWebImports(nativeOnly),
   ],
   resolve: {
     // Exact module name only: `react-native-web` and `react-native-svg` must not match.

@@ -5,3 +5,5 @@ export { initialState as initialUserState, userReducer, selectUser, type UserSta
 export { initialState as initialHouseHoldState, houseHoldReducer, selectHouseHold, type HouseHoldState } from './houseHold/slice';
 export { accountAppReactions, accountAlertReactions } from './reactions';
 export { isValidEmail, isValidPassword } from './screens/validation';
+export { chooseFromLanding } from './screens/LandingScreen';
+export type { LandingChoice } from './screens/LandingView';

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks
 import type { RootState } from './rootReducer';
 import { setIsLoading } from '../core/app/actions';
 import { AuthNavigator } from './navigation/authBranch';
-import { loadLaterScreens } from './navigation/screens';
+import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
 import { linkingFor } from './navigation/linking';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
@@ -17,20 +17,6 @@ import { permissions } from '../platform/permissions';
 
 export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 
-// The signed-in branch and the screens it opens with load side by side, not one after the other.
-let mainBranch: ComponentType | null = null;
-let mainLoad: Promise<ComponentType> | null = null;
-function loadMainBranch(): Promise<ComponentType> {
-  mainLoad ??= Promise.all([import('./navigation/navigators'), loadLaterScreens()]).then(([branch]) => {
-    mainBranch = branch.MainNavigator;
-    return mainBranch;
-  });
-  mainLoad.catch(() => {
-    mainLoad = null;
-  });
-  return mainLoad;
-}
-
 /** Loads every screen ahead, as the prefetch after the first screen does. */
 export function preloadScreens(): Promise<void> {
   return loadMainBranch().then(() => undefined);
@@ -38,7 +24,7 @@ export function preloadScreens(): Promise<void> {
 
 /** The signed-in branch once its script is here; nothing is drawn for the moment before. */
 function useMainBranch(wanted: boolean): ComponentType | null {
-  const [branch, setBranch] = useState(() => mainBranch);
+  const [branch, setBranch] = useState(mainBranchLoaded);
   useEffect(() => {
     if (!wanted || branch) return undefined;
     let mounted = true;

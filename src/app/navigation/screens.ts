@@ -3,40 +3,14 @@ import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import { colors } from '../../core/theme/colors';
 import { screens as account } from '../../account/screens';
+import { laterScreensLoaded, loadLaterScreens, type Registry } from './later';
 
-type Registry = Partial<Record<RouteName, ComponentType<any>>>;
+export { loadLaterScreens } from './later';
 
 /** The landing page and the sign-in and sign-up screens: they come with the app's first script. */
 const firstScreens: Registry = {
   ...account,
 };
-
-/**
- * Every other feature's screens, each feature a script of its own that loads on first use or
- * when fetched ahead. Every route of the two branches has its screen (screens.test.ts checks it).
- */
-const laterScreens: ReadonlyArray<() => Promise<{ screens: Registry }>> = [
-  () => import('../../formula/screens'),
-  () => import('../../control/screens'),
-  () => import('../../setup/screens'),
-  () => import('../../bottles/screens'),
-  () => import('../../settings/screens'),
-];
-
-let later: Promise<Registry> | null = null;
-let loaded: Registry | null = null;
-
-/** Loads the later screens once; a failed load is tried again on the next call. */
-export function loadLaterScreens(): Promise<Registry> {
-  later ??= Promise.all(laterScreens.map((load) => load())).then((features) => {
-    loaded = Object.assign({}, ...features.map((feature) => feature.screens)) as Registry;
-    return loaded;
-  });
-  later.catch(() => {
-    later = null;
-  });
-  return later;
-}
 
 /**
  * A route that no feature draws is a fault of the build, not a page for a parent to be stuck on:
@@ -62,10 +36,11 @@ export function screenFor(name: RouteName): ComponentType<any> {
   const first = firstScreens[name];
   if (first) return first;
   let screen = deferred.get(name);
+  const loaded = laterScreensLoaded();
   if (!screen && loaded) return loaded[name] ?? missingScreen(name);
   if (!screen) {
     screen = function DeferredScreen(props: object) {
-      const [registry, setRegistry] = useState(loaded);
+      const [registry, setRegistry] = useState(laterScreensLoaded);
       useEffect(() => {
         if (registry) return undefined;
         let mounted = true;

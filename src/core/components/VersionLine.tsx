@@ -1,24 +1,11 @@
 import React from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { useAppSelector } from '../store/hooks';
-import { colors } from '../theme/colors';
-import { APP_VERSION } from '../version';
+import { VersionText, type VersionLineProps } from './VersionText';
 
-export interface VersionLineProps {
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export type { VersionLineProps } from './VersionText';
 
-export function VersionLine({ style, testID = 'versionLine' }: VersionLineProps) {
+export function VersionLine(props: VersionLineProps) {
   // Subscribed so that a change of environment redraws the line; the name itself stays hidden.
   useAppSelector((s) => s.app.env);
-  return (
-    <Text testID={testID} accessibilityLabel={`version ${APP_VERSION}`} style={[styles.line, style]}>
-      {`version ${APP_VERSION}`}
-    </Text>
-  );
+  return <VersionText {...props} />;
 }
-
-const styles = StyleSheet.create({
-  line: { color: colors.white, fontSize: 14, textAlign: 'center' },
-});

@@ -34,6 +34,8 @@ async function launch(houseHoldId: string) {
   render(<App handle={handle} />);
   await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
   act(() => navigate(ScreenNames.ChangeUnits));
+  // The navigator has moved, not only drawn the screen: a press before that would go to Home's state.
+  await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.ChangeUnits));
   await waitFor(() => expect(screen.getByTestId('change-units-screen')).toBeTruthy());
   return sent;
 }

@@ -1,0 +1,22 @@
+import React from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { colors } from '../theme/colors';
+import { APP_VERSION } from '../version';
+
+export interface VersionLineProps {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The version line alone, for a view drawn before the store exists. */
+export function VersionText({ style, testID = 'versionLine' }: VersionLineProps) {
+  return (
+    <Text testID={testID} accessibilityLabel={`version ${APP_VERSION}`} style={[styles.line, style]}>
+      {`version ${APP_VERSION}`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: colors.white, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,67 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { LandingView, type LandingChoice } from '../account/screens/LandingView';
+import { RoundButton } from '../core/components/RoundButton';
+import { colors } from '../core/theme/colors';
+import type { StartedApp } from './startApp';
+
+export interface BootProps {
+  /** Draws the landing page before the app is here (a fresh or signed-out start on its address). */
+  earlyLanding: boolean;
+  /** The app, started; called once the first view is committed, and may have begun before. */
+  loadApp(): Promise<StartedApp>;
+  /** Runs once the app is here (the test build hands its store to the browser tests). */
+  onStarted?: (app: StartedApp) => void;
+}
+
+/**
+ * The browser's first script: the landing page, or the app's background, while the app itself
+ * loads. A press on the early landing page is carried out as soon as the app is up.
+ */
+export function Boot({ earlyLanding, loadApp, onStarted }: BootProps) {
+  const [app, setApp] = useState<StartedApp | null>(null);
+  const [failed, setFailed] = useState(false);
+  const choice = useRef<LandingChoice | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadApp()
+      .then(
+        (started) => {
+          if (!live) return;
+          onStarted?.(started);
+          setApp(started);
+        },
+        (error: unknown) => {
+          console.log('the app could not be loaded', error);
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [loadApp, onStarted]);
+
+  const onChoose = useCallback((next: LandingChoice) => {
+    choice.current = next;
+  }, []);
+
+  if (app) return <app.Root choice={choice.current} />;
+  if (failed) return <LoadFailed />;
+  return earlyLanding ? <LandingView onChoose={onChoose} /> : <View style={styles.screen} />;
+}
+
+function LoadFailed() {
+  return (
+    <View style={[styles.screen, styles.failed]} accessibilityRole="alert">
+      <Text style={styles.message}>The app could not be loaded. Check the connection and try again.</Text>
+      <RoundButton title="Try again" titleColor={colors.white} onPress={() => window.location.reload()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  failed: { alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
+  message: { color: colors.white, fontSize: 18, textAlign: 'center' },
+});
