@@ -6,6 +6,7 @@ import type { RootState } from './rootReducer';
 import { setIsLoading } from '../core/app/actions';
 import { AuthNavigator } from './navigation/authBranch';
 import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
+import { loadLaterScreens } from './navigation/later';
 import { linkingFor } from './navigation/linking';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
@@ -19,7 +20,7 @@ export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 
 /** Loads every screen ahead, as the prefetch after the first screen does. */
 export function preloadScreens(): Promise<void> {
-  return loadMainBranch().then(() => undefined);
+  return Promise.all([loadMainBranch(), loadLaterScreens()]).then(() => undefined);
 }
 
 /** The signed-in branch once its script is here; nothing is drawn for the moment before. */
@@ -43,7 +44,10 @@ function useMainBranch(wanted: boolean): ComponentType | null {
 function prefetchAfterFirstScreen(): void {
   const idle = (globalThis as { requestIdleCallback?: (f: () => void) => void }).requestIdleCallback;
   const later = (run: () => void) => (idle ? idle(run) : setTimeout(run, 0));
-  later(() => void loadMainBranch().catch(() => undefined));
+  later(() => {
+    void loadMainBranch().catch(() => undefined);
+    void loadLaterScreens().catch(() => undefined);
+  });
 }
 
 /** The four store values whose change rebuilds the root switch. */

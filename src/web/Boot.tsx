@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LandingView, type LandingChoice } from '../account/screens/LandingView';
 import { RoundButton } from '../core/components/RoundButton';
 import { colors } from '../core/theme/colors';
+import { COLUMN_WIDTH } from '../core/theme/layout';
 import type { StartedApp } from './startApp';
 
 export interface BootProps {
@@ -48,13 +49,21 @@ export function Boot({ earlyLanding, loadApp, onStarted }: BootProps) {
 
   if (app) return <app.Root choice={choice.current} />;
   if (failed) return <LoadFailed />;
-  return earlyLanding ? <LandingView onChoose={onChoose} /> : <View style={styles.screen} />;
+  if (!earlyLanding) return <View style={styles.screen} />;
+  // In the same centred column as the app's screens, so the handover moves nothing.
+  return (
+    <View style={styles.root}>
+      <View style={styles.column}>
+        <LandingView onChoose={onChoose} />
+      </View>
+    </View>
+  );
 }
 
 function LoadFailed() {
   return (
-    <View style={[styles.screen, styles.failed]} accessibilityRole="alert">
-      <Text style={styles.message}>The app could not be loaded. Check the connection and try again.</Text>
+    <View style={[styles.screen, styles.failed]}>
+      <Text style={styles.message} accessibilityRole="alert">The app could not be loaded. Check the connection and try again.</Text>
       <RoundButton title="Try again" titleColor={colors.white} onPress={() => window.location.reload()} />
     </View>
   );
@@ -62,6 +71,8 @@ function LoadFailed() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
+  root: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, overflow: 'hidden' },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
   message: { color: colors.white, fontSize: 18, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import { colors } from '../../core/theme/colors';
 import { screens as account } from '../../account/screens';
-import { laterScreensLoaded, loadLaterScreens, type Registry } from './later';
+import { laterScreen, laterScreensLoaded, loadLaterScreens, type Registry } from './later';
 
 export { loadLaterScreens } from './later';
 
@@ -36,9 +36,10 @@ export function screenFor(name: RouteName): ComponentType<any> {
   const first = firstScreens[name];
   if (first) return first;
   let screen = deferred.get(name);
-  const loaded = laterScreensLoaded();
-  if (!screen && loaded) return loaded[name] ?? missingScreen(name);
   if (!screen) {
+    const arrived = laterScreen(name);
+    if (arrived) return arrived;
+    if (laterScreensLoaded()) return missingScreen(name);
     screen = function DeferredScreen(props: object) {
       const [registry, setRegistry] = useState(laterScreensLoaded);
       useEffect(() => {
