@@ -1,111 +1,12 @@
-import React, { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Circle,
-  ClipPath,
-  Defs,
-  Ellipse,
-  G,
-  Line,
-  LinearGradient,
-  Path,
-  Polygon,
-  Polyline,
-  RadialGradient,
-  Rect,
-  Stop,
-  Svg,
-  Text,
-  TSpan,
-} from 'react-native-svg';
-import codes from './artworkCodes.json';
+import React, { type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Drawing, DrawingBackground, type PictureResizeMode } from './Drawing';
 import { images, instructionImages, type ImageName, type InstructionImageName } from './index';
 
-// Any of react-native-svg's elements; the props come straight from our own files.
-type AnyProps = Record<string, unknown>;
-const components: Record<string, ComponentType<AnyProps>> = {
-  g: G,
-  path: Path,
-  rect: Rect,
-  circle: Circle,
-  ellipse: Ellipse,
-  line: Line,
-  polyline: Polyline,
-  polygon: Polygon,
-  defs: Defs,
-  linearGradient: LinearGradient,
-  radialGradient: RadialGradient,
-  stop: Stop,
-  clipPath: ClipPath,
-  text: Text,
-  tspan: TSpan,
-} as unknown as Record<string, ComponentType<AnyProps>>;
-const ANIMATE = codes.elements.indexOf('animate');
-const G_INDEX = codes.elements.indexOf('g');
-const colorProps = new Set(codes.colorProps);
+export { blinkOpacity, nodeProps, type PictureResizeMode } from './Drawing';
 
-/** A node's props by their react-native-svg names, palette colours resolved. */
-export function nodeProps(flat: ReadonlyArray<string | number>): AnyProps {
-  const props: AnyProps = {};
-  for (let i = 0; i + 1 < flat.length; i += 2) {
-    const name = codes.props[flat[i] as number];
-    const value = flat[i + 1];
-    props[name] = colorProps.has(name) && typeof value === 'number' ? codes.palette[value] : value;
-  }
-  return props;
-}
-
-export type PictureResizeMode = 'contain' | 'cover' | 'stretch';
-
-const aspect: Record<PictureResizeMode, string> = {
-  contain: 'xMidYMid meet',
-  cover: 'xMidYMid slice',
-  stretch: 'none',
-};
-
-interface Blink {
-  values: number[];
-  periodMs: number;
-}
-
-function blinkOf(children: ReadonlyArray<SvgArtwork.Node | string>): Blink | null {
-  const animate = children.find((c): c is SvgArtwork.Node => typeof c !== 'string' && c[0] === ANIMATE);
-  if (!animate) return null;
-  const { values, dur } = nodeProps(animate[1]);
-  const text = String(dur);
-  const periodMs = Number.parseFloat(text) * (text.endsWith('ms') ? 1 : 1000);
-  return { values: String(values).split(';').map(Number), periodMs };
-}
-
-/** Opacity at a point of a repeating `values` animation, interpolated linearly. */
-export function blinkOpacity({ values, periodMs }: Blink, nowMs: number): number {
-  if (values.length === 1 || !(periodMs > 0)) return values[0];
-  const phase = ((nowMs % periodMs) / periodMs) * (values.length - 1);
-  const i = Math.min(Math.floor(phase), values.length - 2);
-  return values[i] + (values[i + 1] - values[i]) * (phase - i);
-}
-
-// The one moving part of our artwork (a pulsing dot); a timer drives it on both builds.
-function BlinkingGroup({ blink, props, children }: { blink: Blink; props: AnyProps; children?: ReactNode }) {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 50);
-    return () => clearInterval(timer);
-  }, []);
-  return createElement(G, { ...props, opacity: blinkOpacity(blink, now) }, children);
-}
-
-function draw(node: SvgArtwork.Node | string, key: number): ReactNode {
-  if (typeof node === 'string') return node;
-  const [element, flat, children = []] = node;
-  if (element === ANIMATE) return null;
-  const props = nodeProps(flat);
-  const drawn = children.map(draw);
-  const blink = element === G_INDEX ? blinkOf(children) : null;
-  if (blink) return createElement(BlinkingGroup, { key, blink, props }, drawn);
-  const component = components[codes.elements[element]];
-  return component ? createElement(component, { key, ...props }, ...drawn) : null;
-}
+// Pictures by their catalogue name. A view that must stay light (the first script's landing page)
+// imports its drawings itself and draws them with `Drawing`, without the whole catalogue.
 
 export interface PictureProps {
   name: ImageName | InstructionImageName;
@@ -117,22 +18,13 @@ export interface PictureProps {
   accessibilityLabel?: string;
 }
 
+function drawingOf(name: ImageName | InstructionImageName): SvgArtwork.Drawing {
+  return name in images ? images[name as ImageName] : instructionImages[name as InstructionImageName];
+}
+
 /** One of our drawings, sized by `style` like an Image. */
-export function Picture({ name, resizeMode = 'contain', style, testID, accessibilityLabel }: PictureProps) {
-  const [viewBox, nodes] = name in images ? images[name as ImageName] : instructionImages[name as InstructionImageName];
-  return (
-    <View
-      testID={testID}
-      style={style}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
-      accessibilityLabel={accessibilityLabel}
-    >
-      <Svg width="100%" height="100%" viewBox={viewBox.join(' ')} preserveAspectRatio={aspect[resizeMode]}>
-        {nodes.map(draw)}
-      </Svg>
-    </View>
-  );
+export function Picture({ name, ...rest }: PictureProps) {
+  return <Drawing drawing={drawingOf(name)} {...rest} />;
 }
 
 export interface PictureBackgroundProps extends PictureProps {
@@ -140,11 +32,6 @@ export interface PictureBackgroundProps extends PictureProps {
 }
 
 /** A drawing behind other content, like ImageBackground. */
-export function PictureBackground({ name, resizeMode, style, testID, accessibilityLabel, children }: PictureBackgroundProps) {
-  return (
-    <View testID={testID} style={style}>
-      <Picture name={name} resizeMode={resizeMode} accessibilityLabel={accessibilityLabel} style={StyleSheet.absoluteFill} />
-      {children}
-    </View>
-  );
+export function PictureBackground({ name, ...rest }: PictureBackgroundProps) {
+  return <DrawingBackground drawing={drawingOf(name)} {...rest} />;
 }

@@ -1,6 +1,10 @@
 import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Picture, PictureBackground } from '../../assets/Picture';
+import { Drawing, DrawingBackground } from '../../assets/Drawing';
+// Drawn straight from their files: the landing page's first script carries no other picture.
+import backgroundHeader from '../../assets/images/backgroundHeader.svg';
+import vessioLogo from '../../assets/images/vessioLogo.svg';
+import lumiroMachine from '../../assets/images/lumiroMachine.svg';
 import { useScreenWidth } from '../theme/layout';
 
 export interface BrandHeaderProps {
@@ -13,27 +17,27 @@ export function BrandHeader({ style, testID = 'brandHeader' }: BrandHeaderProps)
   const width = useScreenWidth();
   const logoWidth = width * 0.6;
   return (
-    <PictureBackground
+    <DrawingBackground
       testID={testID}
-      name="backgroundHeader"
+      drawing={backgroundHeader}
       resizeMode="stretch"
       style={[styles.header, { width }, style]}
     >
-      <Picture
+      <Drawing
         testID={`${testID}-logo`}
         accessibilityLabel="Vessio logo"
-        name="vessioLogo"
+        drawing={vessioLogo}
         resizeMode="contain"
         style={{ width: logoWidth, height: logoWidth * 0.3 }}
       />
-      <Picture
+      <Drawing
         testID={`${testID}-machine`}
         accessibilityLabel="Vessio machine"
-        name="lumiroMachine"
+        drawing={lumiroMachine}
         resizeMode="contain"
         style={{ width: width * 0.5, height: width * 0.5 }}
       />
-    </PictureBackground>
+    </DrawingBackground>
   );
 }
 
