@@ -2,6 +2,7 @@
 // fetching the app (and Home's screens, for a parent signed in last time) so that the network
 // works while the first script is still being evaluated. It imports nothing that draws.
 import { loadMainBranch } from '../app/navigation/mainBranch';
+import { prepareSecretKey } from '../platform/secureKey';
 import { signedInAtLastRun } from './lastRun';
 import type { StartedApp } from './startApp';
 
@@ -23,5 +24,9 @@ export function loadApp(): Promise<StartedApp> {
 // the app is asked for, so that evaluating it does not hold the landing page back.
 if (!earlyLanding) {
   void loadApp().catch(() => undefined);
-  if (signedInHint) void loadMainBranch().catch(() => undefined);
+  if (signedInHint) {
+    void loadMainBranch().catch(() => undefined);
+    // The stored sign-in's secrets are opened with it.
+    prepareSecretKey();
+  }
 }

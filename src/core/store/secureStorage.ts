@@ -52,17 +52,23 @@ async function openRecord(raw: string, plan: SecretPlan, cipher: SecretCipher): 
     const inner = JSON.parse(outer[slice] as string) as unknown;
     // A slice that is not a record holds no secret; the restore check gives it its initial state.
     if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) continue;
-    for (const f of fields) {
-      const value = (inner as Record<string, unknown>)[f];
-      if (typeof value === 'string' && value !== '') (inner as Record<string, unknown>)[f] = await cipher.decrypt(value);
-    }
+    // Opened side by side: each is a round trip to the platform's crypto.
+    const record = inner as Record<string, unknown>;
+    await Promise.all(
+      fields.map(async (f) => {
+        const value = record[f];
+        if (typeof value === 'string' && value !== '') record[f] = await cipher.decrypt(value);
+      }),
+    );
     outer[slice] = JSON.stringify(inner);
   }
-  for (const f of plan.fields ?? []) {
-    if (typeof outer[f] !== 'string') continue;
-    const value = JSON.parse(outer[f] as string) as unknown;
-    if (typeof value === 'string' && value !== '') outer[f] = JSON.stringify(await cipher.decrypt(value));
-  }
+  await Promise.all(
+    (plan.fields ?? []).map(async (f) => {
+      if (typeof outer[f] !== 'string') return;
+      const value = JSON.parse(outer[f] as string) as unknown;
+      if (typeof value === 'string' && value !== '') outer[f] = JSON.stringify(await cipher.decrypt(value));
+    }),
+  );
   // Every slice must still be a JSON text, or redux-persist would throw while restoring.
   for (const value of Object.values(outer)) {
     if (typeof value !== 'string') throw new Error('Malformed record');

@@ -55,3 +55,8 @@ function getKey(): Promise<Uint8Array> {
 }
 
 export const secretCipher = createNobleGcmCipher(getKey) satisfies SecretCipher;
+
+/** Fetches the key ahead of its first use, so that opening the stored state does not wait for it. */
+export function prepareSecretKey(): void {
+  void getKey().catch(() => undefined);
+}

@@ -43,3 +43,8 @@ function getKey(): Promise<CryptoKey> {
 }
 
 export const secretCipher = createAesGcmCipher(getKey) satisfies SecretCipher;
+
+/** Fetches the key ahead of its first use, so that opening the stored state does not wait for it. */
+export function prepareSecretKey(): void {
+  void getKey().catch(() => undefined);
+}
