@@ -13,14 +13,16 @@ export interface BootProps {
   loadApp(): Promise<StartedApp>;
   /** Runs once the app is here (the test build hands its store to the browser tests). */
   onStarted?: (app: StartedApp) => void;
+  /** The app, when it is here before the first drawing. */
+  initialApp?: StartedApp | null;
 }
 
 /**
  * The browser's first script: the landing page, or the app's background, while the app itself
  * loads. A press on the early landing page is carried out as soon as the app is up.
  */
-export function Boot({ earlyLanding, loadApp, onStarted }: BootProps) {
-  const [app, setApp] = useState<StartedApp | null>(null);
+export function Boot({ earlyLanding, loadApp, onStarted, initialApp = null }: BootProps) {
+  const [app, setApp] = useState<StartedApp | null>(initialApp);
   const [failed, setFailed] = useState(false);
   const choice = useRef<LandingChoice | null>(null);
 

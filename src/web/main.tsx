@@ -19,5 +19,13 @@ const onStarted = exposeStore
     }
   : undefined;
 
-AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, onStarted }));
-AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+function run(initialApp: StartedApp | null): void {
+  AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, onStarted, initialApp }));
+  AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+}
+
+// The early landing page is drawn at once. Otherwise there is nothing to draw before the app (the
+// page's background is the app's), so its first screen is React's first drawing; a failure to
+// load is drawn then too.
+if (earlyLanding) run(null);
+else loadApp().then(run, () => run(null));

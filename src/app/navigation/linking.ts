@@ -52,6 +52,14 @@ function screensOf(branch: Branch): PathConfigMap<ParamListBase> {
   return screens as PathConfigMap<ParamListBase>;
 }
 
+// One config object per branch: the navigation library caches what it derives from a config by
+// the object itself, so a fresh one at every address would redo that work.
+const configs: Partial<Record<Branch, { screens: PathConfigMap<ParamListBase> }>> = {};
+function configOf(branch: Branch): { screens: PathConfigMap<ParamListBase> } {
+  configs[branch] ??= { screens: screensOf(branch) };
+  return configs[branch];
+}
+
 /** Parameters stay in memory (the history keeps each entry's state); the address names the screen only. */
 function withoutParams(state: AnyState): AnyState {
   return {
@@ -66,7 +74,7 @@ function withoutParams(state: AnyState): AnyState {
 
 /** What an address opens in a branch: one of its reloadable screens, without parameters, or its first screen. */
 export function stateForPath(branch: Branch, path: string): PartialState<NavigationState> | undefined {
-  const config = { screens: screensOf(branch) };
+  const config = configOf(branch);
   let state: PartialState<NavigationState> | undefined;
   try {
     state = stateFromPath(path, config) as PartialState<NavigationState> | undefined;
@@ -84,7 +92,7 @@ export function stateForPath(branch: Branch, path: string): PartialState<Navigat
  * first screen, as it always does.
  */
 export function linkingFor(branch: Branch, { openAddress }: { openAddress: boolean }): LinkingOptions<ParamListBase> {
-  const config = { screens: screensOf(branch) };
+  const config = configOf(branch);
   // The navigator asks for its first state before anything else.
   let first = true;
   return {
