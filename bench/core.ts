@@ -11,7 +11,7 @@ import { round, timed, type Figure } from './stats';
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 
 /** Gzipped bytes of the scripts that index.html loads at start: its entry and what it preloads. */
-function startScripts(dir: string): { bytes: number; files: number } {
+export function startScripts(dir: string): { bytes: number; files: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
   if (refs.length === 0) throw new Error(`no script in ${dir}/index.html`);

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { TEST_BUILD_DIR } from './servers';
+import { execFileSync } from 'node:child_process';
+import { startScripts } from '../bench/core';
 
 const scripts = (dir: string) =>
   readdirSync(join(dir, 'assets'))
@@ -23,6 +25,25 @@ describe('the builds', () => {
       }
       expect(scripts(out).some((code) => code.includes('__lumiro'))).toBe(false);
       expect(scripts(TEST_BUILD_DIR).some((code) => code.includes('__lumiro'))).toBe(true);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('the landing page’s first script stays within 1.6 times a react-native-web hello world', () => {
+    // Built as `npm run build` builds, outside the test runner's environment: one stray import can
+    // pull a whole library into the first script.
+    const out = mkdtempSync(join(tmpdir(), 'lumiro-sizes-'));
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE') && k !== 'NODE_ENV'));
+    const viteBuild = (root: string, dir: string) =>
+      execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: 'pipe' });
+    try {
+      viteBuild('.', join(out, 'app'));
+      viteBuild('bench/hello', join(out, 'hello'));
+      const app = startScripts(join(out, 'app'));
+      const hello = startScripts(join(out, 'hello'));
+      expect(app.files).toBe(1);
+      expect(app.bytes / hello.bytes).toBeLessThanOrEqual(1.6);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
