@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LandingView, type LandingChoice } from '../account/screens/LandingView';
 import { RoundButton } from '../core/components/RoundButton';
@@ -24,7 +24,8 @@ export interface BootProps {
 export function Boot({ earlyLanding, loadApp, onStarted, initialApp = null }: BootProps) {
   const [app, setApp] = useState<StartedApp | null>(initialApp);
   const [failed, setFailed] = useState(false);
-  const choice = useRef<LandingChoice | null>(null);
+  // The first press counts; the pressed button shows that the app is on its way.
+  const [choice, setChoice] = useState<LandingChoice | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -45,18 +46,16 @@ export function Boot({ earlyLanding, loadApp, onStarted, initialApp = null }: Bo
     };
   }, [loadApp, onStarted]);
 
-  const onChoose = useCallback((next: LandingChoice) => {
-    choice.current = next;
-  }, []);
+  const onChoose = useCallback((next: LandingChoice) => setChoice((current) => current ?? next), []);
 
-  if (app) return <app.Root choice={choice.current} />;
+  if (app) return <app.Root choice={choice} />;
   if (failed) return <LoadFailed />;
   if (!earlyLanding) return <View style={styles.screen} />;
   // In the same centred column as the app's screens, so the handover moves nothing.
   return (
     <View style={styles.root}>
       <View style={styles.column}>
-        <LandingView onChoose={onChoose} />
+        <LandingView onChoose={onChoose} pending={choice} />
       </View>
     </View>
   );

@@ -11,9 +11,10 @@ export type LandingChoice = 'register' | 'login' | 'findFormula';
 
 /**
  * The landing page as drawn: it needs neither the store nor a navigator, so the browser can show
- * it from the first script while the rest of the app is still arriving.
+ * it from the first script while the rest of the app is still arriving. `pending` is a choice
+ * made before the app was there: its button shows that it is on its way.
  */
-export function LandingView({ onChoose }: { onChoose(choice: LandingChoice): void }) {
+export function LandingView({ onChoose, pending = null }: { onChoose(choice: LandingChoice): void; pending?: LandingChoice | null }) {
   const width = useScreenWidth();
   return (
     <ScrollView testID="landing-screen" style={styles.screen} contentContainerStyle={styles.content}>
@@ -25,6 +26,7 @@ export function LandingView({ onChoose }: { onChoose(choice: LandingChoice): voi
           title="Register"
           containerStyle={{ width: width * 0.8 }}
           titleColor={colors.white}
+          loading={pending === 'register'}
           onPress={() => onChoose('register')}
         />
         <RoundButton
@@ -34,6 +36,7 @@ export function LandingView({ onChoose }: { onChoose(choice: LandingChoice): voi
           containerStyle={{ width: width * 0.8 }}
           buttonStyle={styles.outlined}
           titleColor={colors.primary}
+          loading={pending === 'login'}
           onPress={() => onChoose('login')}
         />
         <RoundButton
@@ -43,6 +46,7 @@ export function LandingView({ onChoose }: { onChoose(choice: LandingChoice): voi
           containerStyle={{ width: width * 0.8 }}
           buttonStyle={styles.outlined}
           titleColor={colors.primary}
+          loading={pending === 'findFormula'}
           onPress={() => onChoose('findFormula')}
         />
       </View>
