@@ -11,8 +11,6 @@ export interface BootProps {
   earlyLanding: boolean;
   /** The app, started; called once the first view is committed, and may have begun before. */
   loadApp(): Promise<StartedApp>;
-  /** Runs once the app is here (the test build hands its store to the browser tests). */
-  onStarted?: (app: StartedApp) => void;
   /** The app, when it is here before the first drawing. */
   initialApp?: StartedApp | null;
 }
@@ -21,7 +19,7 @@ export interface BootProps {
  * The browser's first script: the landing page, or the app's background, while the app itself
  * loads. A press on the early landing page is carried out as soon as the app is up.
  */
-export function Boot({ earlyLanding, loadApp, onStarted, initialApp = null }: BootProps) {
+export function Boot({ earlyLanding, loadApp, initialApp = null }: BootProps) {
   const [app, setApp] = useState<StartedApp | null>(initialApp);
   const [failed, setFailed] = useState(false);
   // The first press counts; the pressed button shows that the app is on its way.
@@ -29,22 +27,17 @@ export function Boot({ earlyLanding, loadApp, onStarted, initialApp = null }: Bo
 
   useEffect(() => {
     let live = true;
-    loadApp()
-      .then(
-        (started) => {
-          if (!live) return;
-          onStarted?.(started);
-          setApp(started);
-        },
-        (error: unknown) => {
-          console.log('the app could not be loaded', error);
-          if (live) setFailed(true);
-        },
-      );
+    loadApp().then(
+      (started) => live && setApp(started),
+      (error: unknown) => {
+        console.log('the app could not be loaded', error);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [loadApp, onStarted]);
+  }, [loadApp]);
 
   const onChoose = useCallback((next: LandingChoice) => setChoice((current) => current ?? next), []);
 

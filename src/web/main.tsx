@@ -11,16 +11,17 @@ setupSizeUnit();
 
 // Only the test build (VITE_EXPOSE_STORE=1) hands the live store to the browser tests and the
 // benchmarks: it holds the access token and the IoT credentials. A production build drops this.
-// That build also waits for the app before drawing the landing page, so the store is there by
-// the time a test sees it.
-const onStarted = exposeStore
-  ? (app: StartedApp) => {
-      (window as unknown as { __lumiro?: unknown }).__lumiro = app.handle;
-    }
-  : undefined;
+// That build also waits for the app before drawing anything, and the store is handed over
+// before the first drawing, so it is there by the time a test sees a screen.
+if (exposeStore) {
+  void loadApp().then(
+    (app) => void ((window as unknown as { __lumiro?: unknown }).__lumiro = app.handle),
+    () => undefined,
+  );
+}
 
 function run(initialApp: StartedApp | null): void {
-  AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, onStarted, initialApp }));
+  AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, initialApp }));
   AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
 }
 
