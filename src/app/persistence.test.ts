@@ -4,6 +4,7 @@ import { createMemoryStorage } from '../platform/storage/memory';
 import { createTestCipher, createTestStore, restored, settleWrites } from '../test/storeUtils';
 import { createAppStore } from './store';
 import type { SecretCipher } from '../platform/secureKey/types';
+import { signedInAtLastRun } from '../web/lastRun';
 
 const handles: Array<{ rootTask: { cancel(): void } }> = [];
 afterEach(() => handles.splice(0).forEach((h) => h.rootTask.cancel()));
@@ -63,6 +64,20 @@ describe('persistence', () => {
     expect(state.ble.phase).toBe('BLE_MACHINE_SETUP_LANDING');
     expect(state.iot.iotClient).toBeNull();
     expect(state.user.password).toBe('');
+  });
+
+  it('the browser’s first script reads the sign-in from the record the store itself writes', async () => {
+    const storage = createMemoryStorage();
+    const handle = launch(storage, createTestCipher());
+    await restored(handle);
+    const lastRun = () => signedInAtLastRun({ getItem: (key) => storage.data.get(key) ?? null });
+    expect(lastRun()).toBe(false);
+    signIn(handle);
+    await settleWrites(handle);
+    expect(lastRun()).toBe(true);
+    handle.store.dispatch({ type: 'USER_LOG_OUT' });
+    await settleWrites(handle);
+    expect(lastRun()).toBe(false);
   });
 
   it('restores one level deep: a stored slice replaces the current one whole, a member it lacks takes its initial value', async () => {

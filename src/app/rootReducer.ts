@@ -14,11 +14,13 @@ import { bleReducer } from '../setup/slice';
 import { machineStatusReducer } from '../control/status/slice';
 import { checkIotRecord, checkRootRecord, checkedReconciler } from './restore';
 
-export const PERSIST_KEY_PREFIX = 'persist:';
+import { IOT_RECORD, ROOT_RECORD } from './records';
+
+export { PERSIST_KEY_PREFIX } from './records';
 
 
 export function createRootReducer(storage: KeyValueStorage) {
-  const iot = persistReducer({ key: 'iot', storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
+  const iot = persistReducer({ key: IOT_RECORD, storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -35,7 +37,7 @@ export function createRootReducer(storage: KeyValueStorage) {
     machineStatus: machineStatusReducer,
   });
   return persistReducer(
-    { key: 'root', storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
+    { key: ROOT_RECORD, storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
     reducer,
   );
 }

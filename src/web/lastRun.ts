@@ -1,13 +1,13 @@
-// What the first script may know before the app's own start: read straight from the stored root
-// record (redux-persist's "persist:root"), whose user slice keeps `hasLoggedIn` in the clear.
-// A record that cannot be read counts as a sign-in, so nothing is drawn that the app would undo.
+import { PERSIST_KEY_PREFIX, ROOT_RECORD } from '../app/records';
 
-const ROOT_RECORD = 'persist:root';
+// What the first script may know before the app's own start: read straight from the stored root
+// record, whose user slice keeps `hasLoggedIn` in the clear. A record that cannot be read counts
+// as a sign-in, so nothing is drawn that the app would undo.
 
 export function signedInAtLastRun(storage: Pick<Storage, 'getItem'> = window.localStorage): boolean {
   let raw: string | null;
   try {
-    raw = storage.getItem(ROOT_RECORD);
+    raw = storage.getItem(PERSIST_KEY_PREFIX + ROOT_RECORD);
   } catch {
     return true;
   }
