@@ -32,9 +32,17 @@ async function launchSignedIn() {
 
 const items = () => screen.getAllByRole('menuitem');
 
+/** As the parent does: the menu button opens the drawer, whose menu is drawn when it first opens. */
+async function openDrawer() {
+  fireEvent.click(screen.getAllByTestId('menuButton').at(-1) as HTMLElement);
+  await waitFor(() => expect(screen.getByTestId('drawer-menu')).toBeTruthy());
+}
+
 describe('drawer menu', () => {
   it('lists the ten entries under their labels, the current one marked', async () => {
     await launchSignedIn();
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+    await openDrawer();
     expect(items().map((i) => i.textContent)).toEqual([
       'Home',
       'Find a Formula Setting',
@@ -59,6 +67,7 @@ describe('drawer menu', () => {
     const handle = await launchSignedIn();
     act(() => navigate(ScreenNames.ChangeUnits));
     await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.ChangeUnits));
+    await openDrawer();
     fireEvent.click(screen.getByTestId('drawer-sign-out'));
     expect(screen.getByTestId('dialog-message').textContent).toBe('Log Out');
     expect(screen.getByTestId('dialog-subtitle').textContent).toBe('Are you sure?');
@@ -67,6 +76,7 @@ describe('drawer menu', () => {
     expect(handle.store.getState().user.hasLoggedIn).toBe(true);
     expect(screen.queryByTestId('dialog')).toBeNull();
 
+    await openDrawer();
     fireEvent.click(screen.getByTestId('drawer-sign-out'));
     fireEvent.click(screen.getByTestId('dialog-accept'));
     await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Landing));
