@@ -131,7 +131,15 @@ describe('dialogs, keyboard and screen reader', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('menuButton');
     await page.keyboard.press('Enter');
     await expect.poll(drawerInert).toBe(false);
+    // The open drawer has the focus on its first entry; closing it gives the focus back.
+    const focusInDrawer = () => page.evaluate(() => document.activeElement?.closest('[data-testid="drawer-content"]') !== null);
+    await expect.poll(focusInDrawer).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Home');
+    await page.waitForTimeout(500);
     await screenshot(page, 'ux-drawer-open');
+    await page.keyboard.press('Enter');
+    await expect.poll(drawerInert).toBe(true);
+    expect(await focusInDrawer()).toBe(false);
   });
 
   test('an accessibility scan finds nothing serious on the signed-out screens', async () => {

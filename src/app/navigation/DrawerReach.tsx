@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { setOutOfReach } from '../../platform/focus';
+import { moveFocusInto, setOutOfReach } from '../../platform/focus';
 
 /**
  * The drawer's content, out of the focus order and the accessibility tree while the drawer is
@@ -14,6 +14,8 @@ export function DrawerReach({ open, children }: { open: boolean; children: React
   if (open && !opened) setOpened(true);
   useEffect(() => {
     setOutOfReach(ref.current, !open);
+    // An opened drawer takes the focus to its first entry, and gives it back when it closes.
+    return open ? moveFocusInto(ref.current) : undefined;
   }, [open]);
   return (
     <View

@@ -6,7 +6,12 @@ export function holdFocus(_container: unknown): () => void {
   return () => undefined;
 }
 
+// The screen reader walks into a newly shown view by itself.
+export function moveFocusInto(_container: unknown): () => void {
+  return () => undefined;
+}
+
 // The views hide themselves from the screen reader through their own properties.
 export function setOutOfReach(_node: unknown, _outOfReach: boolean): void {}
 
-export const focus = { holdFocus, setOutOfReach } satisfies FocusPort;
+export const focus = { holdFocus, moveFocusInto, setOutOfReach } satisfies FocusPort;

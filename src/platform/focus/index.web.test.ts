@@ -1,4 +1,4 @@
-import { holdFocus } from './index.web';
+import { holdFocus, moveFocusInto } from './index.web';
 
 // The app's layering: the screens' column holds the screen and, over it, a machine popup; the
 // dialog is drawn over everything, beside the column. Popup and dialog exist while they show.
@@ -40,5 +40,27 @@ describe('holding the focus in the browser', () => {
     releases.popup();
     expect(inert('edit')).toBe(false);
     expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+});
+
+describe('moving the focus into a view', () => {
+  it('takes it to the first control, leaves the rest reachable, and gives it back only if it is still inside', () => {
+    document.body.innerHTML =
+      '<button id="menu">Menu</button><button id="start">start</button>' +
+      '<div id="drawer"><span>logo</span><a id="home" href="#">Home</a><button>Sign Out</button></div>';
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    el('menu').focus();
+    let giveBack = moveFocusInto(el('drawer'));
+    expect(document.activeElement?.id).toBe('home');
+    expect(el('start').closest('[inert]')).toBeNull();
+    giveBack();
+    expect(document.activeElement?.id).toBe('menu');
+
+    // The parent has moved on outside: the focus stays where it went.
+    el('menu').focus();
+    giveBack = moveFocusInto(el('drawer'));
+    el('start').focus();
+    giveBack();
+    expect(document.activeElement?.id).toBe('start');
   });
 });

@@ -85,10 +85,20 @@ export function holdFocus(container: unknown): () => void {
   };
 }
 
+export function moveFocusInto(container: unknown): () => void {
+  if (typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return () => undefined;
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // Without scrolling: the container may still be sliding in from outside a clipped column.
+  focusables(container)[0]?.focus({ preventScroll: true });
+  return () => {
+    if (before?.isConnected && container.contains(document.activeElement)) before.focus({ preventScroll: true });
+  };
+}
+
 export function setOutOfReach(node: unknown, outOfReach: boolean): void {
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
   if (outOfReach) node.setAttribute('inert', '');
   else node.removeAttribute('inert');
 }
 
-export const focus = { holdFocus, setOutOfReach } satisfies FocusPort;
+export const focus = { holdFocus, moveFocusInto, setOutOfReach } satisfies FocusPort;

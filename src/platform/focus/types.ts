@@ -4,6 +4,11 @@ export interface FocusPort {
    * of the focus order and the accessibility tree until the returned function gives it back.
    */
   holdFocus(container: unknown): () => void;
+  /**
+   * Moves the focus to the first control inside `container` (a host view) without holding it
+   * there; the returned function gives it back to where it was, if it is still inside.
+   */
+  moveFocusInto(container: unknown): () => void;
   /** Takes a host view and all inside it out of the focus order and the accessibility tree, or gives it back. */
   setOutOfReach(node: unknown, outOfReach: boolean): void;
 }
