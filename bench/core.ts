@@ -1,23 +1,12 @@
 // Size and start-up, on the production build, each beside a react-native-web hello world built
 // by the same Vite set-up.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { startScripts } from '../scripts/startScripts';
 import type { Page } from 'playwright-core';
 import { openPage } from '../e2e/browser';
 import { DEMO, type BenchContext } from './pages';
 import { round, timed, type Figure } from './stats';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
-
-/** Gzipped bytes of the scripts that index.html loads at start: its entry and what it preloads. */
-export function startScripts(dir: string): { bytes: number; files: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  if (refs.length === 0) throw new Error(`no script in ${dir}/index.html`);
-  const bytes = refs.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
-  return { bytes, files: refs.length };
-}
 
 function startSize(ctx: BenchContext): Figure {
   const app = startScripts(ctx.stack.productionDir);

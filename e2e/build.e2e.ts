@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { TEST_BUILD_DIR } from './servers';
 import { execFileSync } from 'node:child_process';
-import { startScripts } from '../bench/core';
+import { startScripts } from '../scripts/startScripts';
 
 const scripts = (dir: string) =>
   readdirSync(join(dir, 'assets'))
