@@ -15,6 +15,7 @@ import { setBackendBaseUrl } from '../backend';
 import { setMachineBleUrl } from '../platform/ble/config';
 import { setBleSocketFactory } from '../platform/ble';
 import type { SocketLike } from '../platform/ble/socketCentral';
+import type { BleCentral, BleSubscription } from '../platform/ble/types';
 import { createTestStore, restored } from '../test/storeUtils';
 import type { AnyAction } from '../core/action';
 import type { RootState } from '../core/store/state';
@@ -307,9 +308,15 @@ describe('scan and connect', () => {
     const s = await signedInStore(f);
     s.store.dispatch(BLEScanAndConnectRequest({}));
     await waitFor(s, (st) => st.alert.message === 'Turn on Bluetooth' && !st.app.loading);
-    await control('POST', '/bluetooth', { adapter: 'PoweredOn' });
-    await clock.advance(10_000);
     const central = s.store.getState().ble.manager;
+    await control('POST', '/bluetooth', { adapter: 'PoweredOn' });
+    // The parent asks again once the phone has seen the adapter come on.
+    let heard: BleSubscription | undefined;
+    await new Promise<void>((resolve) => {
+      heard = (central as BleCentral).onStateChange((state) => state === 'PoweredOn' && resolve(), true);
+    });
+    heard?.remove();
+    await clock.advance(10_000);
     s.store.dispatch(BLEScanAndConnectRequest({}));
     await until(async () => (await bleLog()).some((e) => e.op === 'scan'));
     // The first attempt's timer falls due while the second one scans.
