@@ -7,33 +7,39 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Export name → the file that holds it as its default export, read from react-native-web's index. */
-export function reactNativeWebModules(nativeOnly: string): Map<string, string> {
+/** Where an export lives: its file, and its name there (none: the file's default export). */
+interface Source {
+  file: string;
+  named?: string;
+}
+
+/** Export name → its source, read from react-native-web's index, plus our native-only stand-ins. */
+export function reactNativeWebModules(nativeOnly: string): Map<string, Source> {
   const require = createRequire(import.meta.url);
   const index = require.resolve('react-native-web/dist/index.js');
-  const modules = new Map<string, string>();
+  const modules = new Map<string, Source>();
   for (const m of readFileSync(index, 'utf8').matchAll(/export \{ default as (\w+) \} from '\.\/([\w/]+)';/g)) {
-    modules.set(m[1], join(dirname(index), m[2], 'index.js'));
+    modules.set(m[1], { file: join(dirname(index), m[2], 'index.js') });
   }
-  modules.set('TurboModuleRegistry', `${nativeOnly}#TurboModuleRegistry`);
+  modules.set('TurboModuleRegistry', { file: nativeOnly, named: 'TurboModuleRegistry' });
   return modules;
 }
 
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]react-native['"];?/g;
 
 /** The rewritten statement, or null when a name is not one react-native-web's index gives. */
-export function splitImport(list: string, modules: Map<string, string>): string | null {
+export function splitImport(list: string, modules: Map<string, Source>): string | null {
   const lines: string[] = [];
   for (const raw of list.split(',')) {
     const spec = raw.trim();
     if (spec === '' || spec.startsWith('type ')) continue;
     const m = /^(\w+)(?:\s+as\s+(\w+))?$/.exec(spec);
     if (!m) return null;
-    const target = modules.get(m[1]);
-    if (!target) return null;
+    const source = modules.get(m[1]);
+    if (!source) return null;
     const local = m[2] ?? m[1];
-    const [file, named] = target.split('#');
-    lines.push(named ? `import { ${named} as ${local} } from ${JSON.stringify(file)};` : `import ${local} from ${JSON.stringify(file)};`);
+    const from = JSON.stringify(source.file);
+    lines.push(source.named ? `import { ${source.named} as ${local} } from ${from};` : `import ${local} from ${from};`);
   }
   return lines.join('\n');
 }

@@ -2,16 +2,7 @@
 // their firmware-update flag, and the claim window that opens when one comes online from set-up.
 import type { Db, Row } from './db.js';
 import { nowIso } from './db.js';
-
-export interface FleetRegistry {
-  ensureRecord(mac: string, init: { name?: string; houseHoldId?: string | null }): void;
-  houseHoldExists(houseHoldId: string): boolean;
-  houseHoldOf(mac: string): string | null;
-  isKnown(mac: string): boolean;
-  setOta(mac: string, on: boolean): void;
-  joinedFromSetup(mac: string): void;
-  remove(mac: string): void;
-}
+import type { MachineRegistry } from '../machine/registry.js';
 
 /** Kept beside the backend's own tables; created by whichever side opens the database first. */
 export function ensureClaimSchema(db: Db): void {
@@ -27,7 +18,7 @@ export function claimWindowOpenedAt(db: Db, mac: string): number | null {
   return row ? Number(row.openedAt) : null;
 }
 
-export function dbRegistry(db: Db): FleetRegistry {
+export function dbRegistry(db: Db): MachineRegistry {
   ensureClaimSchema(db);
   return {
     ensureRecord(mac, init) {

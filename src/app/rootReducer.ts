@@ -13,14 +13,10 @@ import { bottleReducer } from '../bottles/slice';
 import { bleReducer } from '../setup/slice';
 import { machineStatusReducer } from '../control/status/slice';
 import { checkIotRecord, checkRootRecord, checkedReconciler } from './restore';
-
-import { IOT_RECORD, ROOT_RECORD } from './records';
-
-export { PERSIST_KEY_PREFIX } from './records';
-
+import { IOT_RECORD, PERSIST_KEY_PREFIX, ROOT_RECORD } from './records';
 
 export function createRootReducer(storage: KeyValueStorage) {
-  const iot = persistReducer({ key: IOT_RECORD, storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
+  const iot = persistReducer({ key: IOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -37,7 +33,7 @@ export function createRootReducer(storage: KeyValueStorage) {
     machineStatus: machineStatusReducer,
   });
   return persistReducer(
-    { key: ROOT_RECORD, storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
+    { key: ROOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
     reducer,
   );
 }

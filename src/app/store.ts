@@ -94,3 +94,17 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   });
   return { store, persistor, rootTask, flush: flushAll };
 }
+
+/** Resolves once persistence has restored every record. */
+export function whenRestored(handle: Pick<AppStoreHandle, 'persistor'>): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => handle.persistor.getState().bootstrapped;
+    if (check()) return resolve();
+    const unsubscribe = handle.persistor.subscribe(() => {
+      if (check()) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}

@@ -1,6 +1,5 @@
-import React, { type ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
-import { Drawing, DrawingBackground, type PictureResizeMode } from './Drawing';
+import React from 'react';
+import { Drawing, DrawingBackground, type DrawingBackgroundProps, type DrawingProps } from './Drawing';
 import { images, instructionImages, type ImageName, type InstructionImageName } from './index';
 
 export { blinkOpacity, nodeProps, type PictureResizeMode } from './Drawing';
@@ -8,14 +7,8 @@ export { blinkOpacity, nodeProps, type PictureResizeMode } from './Drawing';
 // Pictures by their catalogue name. A view that must stay light (the first script's landing page)
 // imports its drawings itself and draws them with `Drawing`, without the whole catalogue.
 
-export interface PictureProps {
+export interface PictureProps extends Omit<DrawingProps, 'drawing'> {
   name: ImageName | InstructionImageName;
-  /** How the drawing fits the box, as with an Image; `contain` by default. */
-  resizeMode?: PictureResizeMode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Given for a picture that tells something; without it the picture is decoration. */
-  accessibilityLabel?: string;
 }
 
 function drawingOf(name: ImageName | InstructionImageName): SvgArtwork.Drawing {
@@ -27,8 +20,8 @@ export function Picture({ name, ...rest }: PictureProps) {
   return <Drawing drawing={drawingOf(name)} {...rest} />;
 }
 
-export interface PictureBackgroundProps extends PictureProps {
-  children?: ReactNode;
+export interface PictureBackgroundProps extends Omit<DrawingBackgroundProps, 'drawing'> {
+  name: ImageName | InstructionImageName;
 }
 
 /** A drawing behind other content, like ImageBackground. */

@@ -1,4 +1,4 @@
-import { createAppStore, type AppStoreHandle, type StoreOptions } from '../app/store';
+import { createAppStore, whenRestored, type AppStoreHandle, type StoreOptions } from '../app/store';
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createAesGcmCipher, generateKey } from '../platform/secureKey/aesGcm';
 import type { SecretCipher } from '../platform/secureKey/types';
@@ -18,18 +18,7 @@ export function createTestStore(options: StoreOptions = {}): AppStoreHandle & { 
 export { waitFor as waitForState } from './wait';
 
 /** Resolves once persistence has restored both records. */
-export function restored(handle: AppStoreHandle): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => handle.persistor.getState().bootstrapped;
-    if (check()) return resolve();
-    const unsubscribe = handle.persistor.subscribe(() => {
-      if (check()) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
-}
+export const restored = whenRestored;
 
 /** Lets queued storage writes land. */
 export async function settleWrites(handle: AppStoreHandle): Promise<void> {

@@ -1,7 +1,7 @@
 // The whole app, loaded by the first script as soon as its first view is up.
 import React, { useEffect, useState } from 'react';
 import { App } from '../app/App';
-import { createAppStore, type AppStoreHandle } from '../app/store';
+import { createAppStore, whenRestored, type AppStoreHandle } from '../app/store';
 import { navigate } from '../core/navigation/service';
 import { startMetrics } from '../platform/safeArea';
 import { chooseFromLanding, type LandingChoice } from '../account';
@@ -12,24 +12,10 @@ export interface StartedApp {
   Root(props: { choice: LandingChoice | null }): React.JSX.Element;
 }
 
-function restored(handle: AppStoreHandle): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!handle.persistor.getState().bootstrapped) return false;
-      resolve();
-      return true;
-    };
-    if (check()) return;
-    const stop = handle.persistor.subscribe(() => {
-      if (check()) stop();
-    });
-  });
-}
-
 /** Creates the store and resolves once the stored state is back, so the first draw is the real one. */
 export async function startApp(): Promise<StartedApp> {
   const handle = createAppStore();
-  await restored(handle);
+  await whenRestored(handle);
 
   function Root({ choice }: { choice: LandingChoice | null }) {
     useEffect(() => {

@@ -3,11 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useScreenWidth } from '../../core/theme/layout';
 import { BrandHeader } from '../../core/components/BrandHeader';
 import { RoundButton } from '../../core/components/RoundButton';
-import { VersionText } from '../../core/components/VersionText';
+import { VersionLine } from '../../core/components/VersionLine';
 import { colors } from '../../core/theme/colors';
 
 /** Where the landing page leads. */
 export type LandingChoice = 'register' | 'login' | 'findFormula';
+
+const choices: ReadonlyArray<{ choice: LandingChoice; testID: string; title: string; filled?: boolean }> = [
+  { choice: 'register', testID: 'landing-register', title: 'Register', filled: true },
+  { choice: 'login', testID: 'landing-login', title: 'Log In' },
+  { choice: 'findFormula', testID: 'landing-find-formula', title: 'Find Your Formula Settings' },
+];
 
 /**
  * The landing page as drawn: it needs neither the store nor a navigator, so the browser can show
@@ -20,37 +26,21 @@ export function LandingView({ onChoose, pending = null }: { onChoose(choice: Lan
     <ScrollView testID="landing-screen" style={styles.screen} contentContainerStyle={styles.content}>
       <BrandHeader />
       <View style={styles.buttons}>
-        <RoundButton
-          large
-          testID="landing-register"
-          title="Register"
-          containerStyle={{ width: width * 0.8 }}
-          titleColor={colors.white}
-          loading={pending === 'register'}
-          onPress={() => onChoose('register')}
-        />
-        <RoundButton
-          large
-          testID="landing-login"
-          title="Log In"
-          containerStyle={{ width: width * 0.8 }}
-          buttonStyle={styles.outlined}
-          titleColor={colors.primary}
-          loading={pending === 'login'}
-          onPress={() => onChoose('login')}
-        />
-        <RoundButton
-          large
-          testID="landing-find-formula"
-          title="Find Your Formula Settings"
-          containerStyle={{ width: width * 0.8 }}
-          buttonStyle={styles.outlined}
-          titleColor={colors.primary}
-          loading={pending === 'findFormula'}
-          onPress={() => onChoose('findFormula')}
-        />
+        {choices.map(({ choice, testID, title, filled }) => (
+          <RoundButton
+            key={choice}
+            large
+            testID={testID}
+            title={title}
+            containerStyle={{ width: width * 0.8 }}
+            buttonStyle={filled ? undefined : styles.outlined}
+            titleColor={filled ? colors.white : colors.primary}
+            loading={pending === choice}
+            onPress={() => onChoose(choice)}
+          />
+        ))}
       </View>
-      <VersionText />
+      <VersionLine />
     </ScrollView>
   );
 }

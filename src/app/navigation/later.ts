@@ -20,20 +20,32 @@ const loaders: Record<Feature, () => Promise<{ screens: Registry }>> = {
   settings: () => import('../../settings/screens'),
 };
 
+/** A load run once and remembered once it has come; a failed one is tried again on the next call. */
+export function loadOnce<T>(run: () => Promise<T>): { load(): Promise<T>; loaded(): T | null } {
+  let pending: Promise<T> | null = null;
+  let value: T | null = null;
+  return {
+    load() {
+      if (!pending) {
+        const started = run().then((v) => (value = v));
+        started.catch(() => {
+          if (pending === started) pending = null;
+        });
+        pending = started;
+      }
+      return pending;
+    },
+    loaded: () => value,
+  };
+}
+
 const arrived: Registry = {};
-const loads = new Map<Feature, Promise<void>>();
+const features = Object.fromEntries(
+  (Object.keys(loaders) as Feature[]).map((feature) => [feature, loadOnce(() => loaders[feature]().then((m) => void Object.assign(arrived, m.screens)))]),
+) as Record<Feature, ReturnType<typeof loadOnce<void>>>;
 let all: Registry | null = null;
 
-/** Loads one feature's screens once; a failed load is tried again on the next call. */
-function loadFeature(feature: Feature): Promise<void> {
-  let load = loads.get(feature);
-  if (!load) {
-    load = loaders[feature]().then((m) => void Object.assign(arrived, m.screens));
-    load.catch(() => loads.delete(feature));
-    loads.set(feature, load);
-  }
-  return load;
-}
+const loadFeature = (feature: Feature) => features[feature].load();
 
 /** Home's own screens: the signed-in branch opens with these and fetches the rest after. */
 export function loadHomeScreens(): Promise<void> {

@@ -1,22 +1,11 @@
 import type { ComponentType } from 'react';
-import { loadHomeScreens } from './later';
+import { loadHomeScreens, loadOnce } from './later';
 
 // The signed-in branch and Home's screens load side by side, not one after the other; the other
 // screens follow once the first screen is up (or on first use).
-let mainBranch: ComponentType | null = null;
-let mainLoad: Promise<ComponentType> | null = null;
+const mainBranch = loadOnce<ComponentType>(() =>
+  Promise.all([import('./navigators'), loadHomeScreens()]).then(([branch]) => branch.MainNavigator),
+);
 
-export function loadMainBranch(): Promise<ComponentType> {
-  mainLoad ??= Promise.all([import('./navigators'), loadHomeScreens()]).then(([branch]) => {
-    mainBranch = branch.MainNavigator;
-    return mainBranch;
-  });
-  mainLoad.catch(() => {
-    mainLoad = null;
-  });
-  return mainLoad;
-}
-
-export function mainBranchLoaded(): ComponentType | null {
-  return mainBranch;
-}
+export const loadMainBranch = mainBranch.load;
+export const mainBranchLoaded = mainBranch.loaded;

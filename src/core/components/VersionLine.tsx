@@ -1,11 +1,22 @@
 import React from 'react';
-import { useAppSelector } from '../store/hooks';
-import { VersionText, type VersionLineProps } from './VersionText';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { colors } from '../theme/colors';
+import { APP_VERSION } from '../version';
 
-export type { VersionLineProps } from './VersionText';
-
-export function VersionLine(props: VersionLineProps) {
-  // Subscribed so that a change of environment redraws the line; the name itself stays hidden.
-  useAppSelector((s) => s.app.env);
-  return <VersionText {...props} />;
+export interface VersionLineProps {
+  style?: StyleProp<TextStyle>;
+  testID?: string;
 }
+
+/** The app's version; it needs no store, so the landing page's first script draws it too. */
+export function VersionLine({ style, testID = 'versionLine' }: VersionLineProps) {
+  return (
+    <Text testID={testID} accessibilityLabel={`version ${APP_VERSION}`} style={[styles.line, style]}>
+      {`version ${APP_VERSION}`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: colors.white, fontSize: 14, textAlign: 'center' },
+});

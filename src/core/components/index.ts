@@ -9,5 +9,4 @@ export { MenuButton, type MenuButtonProps } from './MenuButton';
 export { CheckBoxField, type CheckBoxFieldProps } from './CheckBoxField';
 export { DateField, formatDate, parseDate, type DateFieldProps } from './DateField';
 export { VersionLine, type VersionLineProps } from './VersionLine';
-export { VersionText } from './VersionText';
 export { FormTextField, TextFieldStyle, placeholderColor, type FormTextFieldProps } from './FormTextField';
