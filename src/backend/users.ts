@@ -9,6 +9,9 @@ export const login = (credentials: Credentials) =>
 export const signup = (user: NewUser) =>
   call<User>(() => ({ method: 'POST', path: '/users/', body: user, anonymous: true }));
 
+/** Ends this sign-in on the backend: its access token and IoT key stop working. */
+export const logout = () => call<unknown>(() => ({ method: 'POST', path: '/users/logout' }));
+
 export const updateUser = (userId: Id, details: Record<string, unknown>) =>
   call<User>(() => ({ method: 'PATCH', path: `/users/${seg(userId)}`, body: details }));
 

@@ -1,12 +1,13 @@
 // Signing out: before the store forgets the user, the user record stops naming this phone as the
-// one that receives the family's push messages, so a signed-out phone hears nothing more.
+// one that receives the family's push messages, so a signed-out phone hears nothing more, and the
+// backend ends the sign-in, so its access token and IoT key stop working.
 import { all, call, delay, put, race, select } from 'redux-saga/effects';
 import { every } from '../core/saga';
 import { navigate } from '../core/navigation/service';
 import { ScreenNames } from '../core/navigation/routes';
 import type { RootState } from '../core/store/state';
 import { recordOf, toText } from '../core/values';
-import { failureOf, fetchUserInfo, logFailure, updateUser, type ApiResult, type User } from '../backend';
+import { failureOf, fetchUserInfo, logFailure, logout, updateUser, type ApiResult, type User } from '../backend';
 import { userLogOut } from '../account';
 import { USER_SIGN_OUT_REQUEST } from './actions';
 
@@ -25,15 +26,24 @@ export function* releasePushToken(userId: string, token: string): Generator<unkn
   if (cleared.error) logFailure(USER_SIGN_OUT_REQUEST, failureOf(cleared));
 }
 
+/** The push token first: clearing it needs the sign-in that the logout then ends. */
+function* tellBackend(userId: string, token: string, signedIn: boolean): Generator<unknown, void, unknown> {
+  if (userId !== '' && token !== '') yield call(releasePushToken, userId, token);
+  if (!signedIn) return;
+  const ended = (yield call(logout)) as ApiResult<unknown>;
+  if (ended.error) logFailure(USER_SIGN_OUT_REQUEST, failureOf(ended));
+}
+
 export function* signOutWorker(): Generator<unknown, void, unknown> {
-  const { userId, token } = (yield select((s: RootState) => ({
+  const { userId, token, signedIn } = (yield select((s: RootState) => ({
     userId: toText(s.user.userId),
     token: toText(s.notification.pushNotificationToken),
-  }))) as { userId: string; token: string };
+    signedIn: toText(s.user.accessToken) !== '',
+  }))) as { userId: string; token: string; signedIn: boolean };
   try {
-    if (userId !== '' && token !== '') {
-      const outcome = (yield race({ done: call(releasePushToken, userId, token), late: delay(SIGN_OUT_WAIT_MS) })) as { late?: true };
-      if (outcome.late) console.log(USER_SIGN_OUT_REQUEST, JSON.stringify({ message: 'push token not cleared in time' }));
+    if ((userId !== '' && token !== '') || signedIn) {
+      const outcome = (yield race({ done: call(tellBackend, userId, token, signedIn), late: delay(SIGN_OUT_WAIT_MS) })) as { late?: true };
+      if (outcome.late) console.log(USER_SIGN_OUT_REQUEST, JSON.stringify({ message: 'the backend was not told in time' }));
     }
   } finally {
     // Whatever happened above, the phone signs out.

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Sign-out in the real store against the backend emulator: the user record lets go of this
-// phone's push token, and nothing the backend does keeps the user signed in.
+// phone's push token, the backend ends the sign-in, and nothing the backend does keeps the user
+// signed in.
 import { createServer, type Server } from 'node:net';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '../account/testing/fixtures';
 import { setBackendBaseUrl } from '../backend';
@@ -33,9 +34,11 @@ async function signedIn(phoneToken: string, recordToken: string, accessToken?: s
   return { s, family };
 }
 
-async function recordToken(family: { userId: string; token: string }): Promise<unknown> {
-  return ((await backend.call('GET', `/users/${family.userId}`, { token: family.token })).body as { pushNotificationToken?: unknown })
-    .pushNotificationToken;
+/** The record's push token, read in a sign-in of its own: the phone's own ends with the sign-out. */
+async function recordToken(family: { userId: string; email: string; password: string }): Promise<unknown> {
+  const login = await backend.call('POST', '/users/login', { body: { email: family.email, password: family.password } });
+  const token = (login.body as { id: string }).id;
+  return ((await backend.call('GET', `/users/${family.userId}`, { token })).body as { pushNotificationToken?: unknown }).pushNotificationToken;
 }
 
 const signedOut = (s: Awaited<ReturnType<typeof makeStore>>) =>
@@ -51,13 +54,16 @@ describe('sign-out', () => {
     const { s, family } = await signedIn(phone, record);
     s.store.dispatch(userSignOutRequest());
     // Progress shows while the backend is asked.
-    expect(s.store.getState().app.loading).toBe(phone !== '');
+    expect(s.store.getState().app.loading).toBe(true);
     const state = await signedOut(s);
     const sent = [...backend.seen];
     expect(state.notification.pushNotificationToken).toBe('');
     expect(await recordToken(family)).toBe(after);
     expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual(patched ? [{ pushNotificationToken: '' }] : []);
-    if (phone === '') expect(sent).toEqual([]);
+    // The sign-in is ended last, after the record no longer needs it; its token is refused since.
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/users/logout' });
+    if (phone === '') expect(sent.map((r) => r.path)).toEqual(['/users/logout']);
+    expect((await backend.call('GET', `/users/${family.userId}`, { token: family.token })).status).toBe(401);
     // The local sign-out comes after the backend was told.
     const types = s.actions.map((a) => a.type);
     expect(types.indexOf('USER_LOG_OUT')).toBeGreaterThan(types.indexOf('USER_SIGN_OUT_REQUEST'));
