@@ -129,15 +129,15 @@ function* temperatureCheck(
   const warnings = (yield select(selectWarnings)) as FlagMap;
   if (warnings.tempHeating === true) yield put(showModal(waitDialog(HEATING_QUESTION, proceed)));
   else if (warnings.tempCooling === true) yield put(showModal(waitDialog(COOLING_QUESTION, proceed)));
-  else yield call(run);
+  else yield* run();
 }
 
 export function* startCheck(): Generator<unknown, void, unknown> {
-  yield call(temperatureCheck, START_REQUEST, remoteStart);
+  yield* temperatureCheck(START_REQUEST, remoteStart);
 }
 
 export function* waterOnlyCheck(): Generator<unknown, void, unknown> {
-  yield call(temperatureCheck, WATER_ONLY_REQUEST, remoteWaterOnly);
+  yield* temperatureCheck(WATER_ONLY_REQUEST, remoteWaterOnly);
 }
 
 interface BottleCommand {
@@ -149,7 +149,10 @@ interface BottleCommand {
   success: () => { type: string };
 }
 
-/** Sends a command built from the selected bottle; without one, only the failure action goes out. */
+/**
+ * Sends a command built from the selected bottle; without one, only the failure action goes out.
+ * The steps from a press to the send run inline (`yield*`): a press waits for no task of its own.
+ */
 function* sendForSelectedBottle(spec: BottleCommand): Generator<unknown, void, unknown> {
   const bottle = (yield select(selectSelectedBottle)) as BottleEntry | null;
   if (!bottle) {
@@ -157,7 +160,7 @@ function* sendForSelectedBottle(spec: BottleCommand): Generator<unknown, void, u
     yield put(spec.failure());
     return;
   }
-  yield call(publishDeviceCommand, spec.command, spec.body(bottle));
+  yield* publishDeviceCommand(spec.command, spec.body(bottle));
   // Also when nothing went out for want of a machine or a link.
   yield put(spec.success());
 }
@@ -185,16 +188,16 @@ const STOP: BottleCommand = {
 };
 
 export function* remoteStart(): Generator<unknown, void, unknown> {
-  yield call(sendForSelectedBottle, START);
+  yield* sendForSelectedBottle(START);
 }
 
 export function* remoteWaterOnly(): Generator<unknown, void, unknown> {
-  yield call(sendForSelectedBottle, WATER_ONLY);
+  yield* sendForSelectedBottle(WATER_ONLY);
 }
 
 /** The stop goes through no temperature check, but needs a selected bottle all the same. */
 export function* remoteStop(): Generator<unknown, void, unknown> {
-  yield call(sendForSelectedBottle, STOP);
+  yield* sendForSelectedBottle(STOP);
 }
 
 export function* remoteUnitConversion(): Generator<unknown, void, unknown> {

@@ -7,6 +7,9 @@ import { describeFault, textOnly } from './values';
 
 type Worker<A> = (action: A) => Generator<unknown, unknown, unknown>;
 
+const isGenerator = (value: unknown): value is Generator<unknown, unknown, unknown> =>
+  typeof (value as Generator | null)?.next === 'function' && typeof (value as Generator).throw === 'function';
+
 export function reportFault(where: string, error: unknown): void {
   console.log(where, describeFault(error));
 }
@@ -14,7 +17,9 @@ export function reportFault(where: string, error: unknown): void {
 export function guard<A extends AnyAction>(name: string, worker: Worker<A>): Worker<A> {
   return function* guarded(action: A) {
     try {
-      return yield call(worker, action);
+      // Inline, not a task of its own: a run of every handled action costs one task, the watcher's.
+      const run: unknown = worker(action);
+      return isGenerator(run) ? yield* run : run;
     } catch (error) {
       reportFault(`${name} failed on ${textOnly(action?.type) || 'unknown action'}:`, error);
       return undefined;

@@ -15,6 +15,7 @@ import { remoteSettingPayload } from '../payloads';
 import { selectWarnings } from '../slice';
 import { TEMPERATURE_NAMES } from '../status/words';
 import { StatusLine } from './StatusLine';
+import { PlainButton } from '../../platform/plainButton';
 
 /** Warning icons of the status column, in display order, with the name a screen reader says. Temperature warnings have none. */
 export const statusIconTable: ReadonlyArray<readonly [string, ImageName, string]> = [
@@ -182,15 +183,9 @@ export function HomeScreen({ route }: HomeScreenProps) {
         {selected ? (
           <View style={styles.controls} testID="controls">
             <Animated.View style={{ transform: [{ scale: pulse.scale }] }} testID="start-pulse">
-              <Pressable
-                testID="start-button"
-                accessibilityRole="button"
-                accessibilityLabel="start"
-                onPress={onStart}
-                style={styles.start}
-              >
+              <PlainButton testID="start-button" accessibilityLabel="start" onPress={onStart} style={styles.start}>
                 <Text style={styles.startText}>start</Text>
-              </Pressable>
+              </PlainButton>
             </Animated.View>
             <View style={styles.sideControls}>
               <Pressable
