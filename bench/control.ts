@@ -36,12 +36,28 @@ async function appPage(ctx: BenchContext): Promise<Page> {
   return page;
 }
 
-/** The floor: mqtt.js alone, subscribed to the machine's events, with a plain button that publishes. */
-async function floorPage(ctx: BenchContext, mac: string): Promise<Page> {
+interface IotKey {
+  apiKey: string;
+  authToken: string;
+}
+
+/** The app's own IoT key, as its link signed in with it. */
+const appIotKey = (app: Page): Promise<IotKey> =>
+  app.evaluate(() => {
+    const { iotAuthKey, iotAuthToken } = (window as unknown as WindowWithStore).__lumiro.store.getState().iot;
+    return { apiKey: String(iotAuthKey), authToken: String(iotAuthToken) };
+  });
+
+/**
+ * The floor: mqtt.js alone, subscribed to the machine's events, with a plain button that
+ * publishes. It signs in with the app's own IoT key, so that the platform does for the floor what
+ * it does for the app: it checks each message against the machines that key may reach.
+ */
+async function floorPage(ctx: BenchContext, mac: string, key: IotKey): Promise<Page> {
   const page = await bareOriginPage(ctx);
   await page.addScriptTag({ path: MQTT_BUNDLE });
   await page.evaluate(
-    ({ url, iot, mac }) =>
+    ({ url, iot, mac, key }) =>
       new Promise<void>((resolve, reject) => {
         type Client = {
           on(e: string, f: (...a: unknown[]) => void): void;
@@ -52,8 +68,8 @@ async function floorPage(ctx: BenchContext, mac: string): Promise<Page> {
         const clock = () => performance.timeOrigin + performance.now();
         const client = w.mqtt.connect(url, {
           clientId: `a:${iot.org}:benchfloor`,
-          username: iot.serviceKey,
-          password: iot.serviceToken,
+          username: key.apiKey,
+          password: key.authToken,
           protocolVersion: 4,
           reconnectPeriod: 0,
         });
@@ -77,7 +93,7 @@ async function floorPage(ctx: BenchContext, mac: string): Promise<Page> {
           client.subscribe(`iot-2/type/Vessio/id/${mac}/evt/+/fmt/json`, { qos: 0 }, (e) => (e ? reject(e) : resolve())),
         );
       }),
-    { url: ctx.stack.brokerUrl, iot: IOT, mac },
+    { url: ctx.stack.brokerUrl, iot: IOT, mac, key },
   );
   return page;
 }
@@ -223,7 +239,7 @@ async function flood(app: Page, floor: Page, device: BenchDevice): Promise<Figur
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const device = await connectDevice(ctx.stack.brokerUrl);
   const app = await appPage(ctx);
-  const floor = await floorPage(ctx, device.mac);
+  const floor = await floorPage(ctx, device.mac, await appIotKey(app));
   try {
     const event = await eventToIcon(app, floor, device);
     const press = await pressToCommand(app, floor, device);
