@@ -188,23 +188,12 @@ export function HomeScreen({ route }: HomeScreenProps) {
               </PlainButton>
             </Animated.View>
             <View style={styles.sideControls}>
-              <Pressable
-                testID="water-only-button"
-                accessibilityRole="button"
-                accessibilityLabel="water only"
-                onPress={() => dispatch(waterOnlyRequest())}
-                style={styles.waterOnly}
-              >
+              <PlainButton testID="water-only-button" accessibilityLabel="water only" onPress={() => dispatch(waterOnlyRequest())} style={styles.waterOnly}>
                 <Text style={styles.waterOnlyText}>water only</Text>
-              </Pressable>
-              <Pressable
-                testID="stop-button"
-                accessibilityRole="button"
-                accessibilityLabel="stop"
-                onPress={() => dispatch(stopRequest())}
-              >
+              </PlainButton>
+              <PlainButton testID="stop-button" accessibilityLabel="stop" onPress={() => dispatch(stopRequest())}>
                 <Picture name="stop" style={styles.stop} />
-              </Pressable>
+              </PlainButton>
             </View>
           </View>
         ) : null}
