@@ -1,5 +1,6 @@
 import { earlyLanding, exposeStore, loadApp } from './kickoff';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 import appConfig from '../../app.json';
 import { setupSizeUnit } from '../core/theme/sizeUnit';
@@ -22,7 +23,9 @@ if (exposeStore) {
 
 function run(initialApp: StartedApp | null): void {
   AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, initialApp }));
-  AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+  // The first drawing in one go: left to React's scheduler it is cut into slices, and the
+  // workflows' start (requests, the link's script) runs between them and redraws what is half done.
+  flushSync(() => AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') }));
 }
 
 // The early landing page is drawn at once. Otherwise there is nothing to draw before the app (the
