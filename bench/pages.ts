@@ -34,6 +34,15 @@ export async function signedInApp(ctx: BenchContext, initScript?: () => void): P
 }
 
 /**
+ * Resolves once the page has drawn two more frames: what the previous repetition left to do (a
+ * dialog closed by a click: its redraw, and the hover over what the pointer is on now) is done,
+ * so that the next one starts from a page at rest, as a parent's next message would.
+ */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
  * A document of the app's own loopback origin that runs none of the app (one of its scripts,
  * opened as text): Chromium refuses local sockets to pages of other origins such as about:blank.
  */

@@ -4,7 +4,7 @@
 // app's part is the message's four actions and the drawing of the dialog.
 import type { Page } from 'playwright-core';
 import { connectDevice, type BenchDevice } from './device';
-import { bareOriginPage, signedInApp, type BenchContext, type WindowWithStore } from './pages';
+import { bareOriginPage, settled, signedInApp, type BenchContext, type WindowWithStore } from './pages';
 import { timed, type Figure } from './stats';
 
 const REPS = Number(process.env.BENCH_PUSH_REPS ?? 50);
@@ -81,6 +81,7 @@ async function finishedToDialog(app: Page, floor: Page, device: BenchDevice): Pr
     floorTimes.push(heard - published);
     await app.getByTestId('dialog-confirm').click();
     await app.getByTestId('dialog').waitFor({ state: 'detached' });
+    await settled(app);
   }
   return timed('machine "bottleFinished" → dialog drawn', appTimes, floorTimes, 'bare WebSocket client of the push service, same token', '≤ 3');
 }
