@@ -66,20 +66,21 @@ test('the demo user signs in, sees the low-water warning and starts the selected
   });
   await screenshot(page, 'control-started');
 
-  // From the keyboard: Enter, then Space, each sends one start, and Space does not scroll Home.
+  // From the keyboard: Enter, then Space, each sends one stop (a stop is never refused, so no
+  // dialog takes the focus), and Space does not scroll Home.
   await machine('DELETE', '/commands');
   // A short window, so that Home scrolls.
   await page.setViewportSize({ width: 412, height: 600 });
-  await page.getByTestId('start-button').focus();
+  await page.getByTestId('stop-button').focus();
   const scrolled = () => page.getByTestId('home-screen').evaluate((el) => (el.firstElementChild as HTMLElement).scrollTop);
   const before = await scrolled();
   await page.keyboard.press('Enter');
   await page.keyboard.press(' ');
-  const starts = async () =>
-    ((await machine('GET', '/commands')) as Array<{ command: string }>).filter((c) => c.command === 'remoteStart').length;
-  for (let i = 0; i < 100 && (await starts()) < 2; i += 1) await new Promise((r) => setTimeout(r, 50));
+  const stops = async () =>
+    ((await machine('GET', '/commands')) as Array<{ command: string }>).filter((c) => c.command === 'remoteStop').length;
+  for (let i = 0; i < 100 && (await stops()) < 2; i += 1) await new Promise((r) => setTimeout(r, 50));
   await new Promise((r) => setTimeout(r, 300));
-  expect(await starts()).toBe(2);
+  expect(await stops()).toBe(2);
   expect(await scrolled()).toBe(before);
   expect(errors).toEqual([]);
 });
