@@ -33,10 +33,14 @@ it('a fault in one run ends that run only; its watcher and the others keep runni
   store.dispatch({ type: 'TEST_RUN', payload: 'after' });
   await waitForState(store, (s) => s.alert.message === 'handled after');
 
-  // Another watcher of another kind still answers.
+  // Another watcher of another kind still answers; the run it replaced ends, inside its worker too.
+  const messages: unknown[] = [];
+  const stop = store.subscribe(() => messages.push(store.getState().alert.message));
   store.dispatch({ type: 'TEST_SLOW', payload: 1 });
   store.dispatch({ type: 'TEST_SLOW', payload: 2 });
   await waitForState(store, (s) => s.alert.message === 'latest 2');
+  stop();
+  expect(messages).not.toContain('latest 1');
 
   expect(rootTask.isRunning()).toBe(true);
   expect(log.mock.calls.filter((c) => String(c[0]).includes('explode failed on TEST_RUN'))).toHaveLength(2);

@@ -18,8 +18,9 @@ export function guard<A extends AnyAction>(name: string, worker: Worker<A>): Wor
   return function* guarded(action: A) {
     try {
       // Inline, not a task of its own: a run of every handled action costs one task, the watcher's.
+      // Anything else a worker hands back (a promise) is waited for, as `call` would.
       const run: unknown = worker(action);
-      return isGenerator(run) ? yield* run : run;
+      return isGenerator(run) ? yield* run : yield run;
     } catch (error) {
       reportFault(`${name} failed on ${textOnly(action?.type) || 'unknown action'}:`, error);
       return undefined;
