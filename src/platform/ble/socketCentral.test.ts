@@ -61,4 +61,35 @@ describe('the WebSocket central', () => {
     expect(opened).toHaveLength(2);
     central.destroy();
   });
+
+  it('a pushed adapter state is not undone by an older answer to "state" that comes with it', async () => {
+    const sent: string[] = [];
+    const socket: SocketLike = { readyState: 1, send: (d) => sent.push(d), close: () => undefined, onopen: null, onclose: null, onerror: null, onmessage: null };
+    const central = createSocketCentral('ws://central', () => socket);
+    const heard: AdapterState[] = [];
+    central.onStateChange((s) => heard.push(s), true);
+    const question = JSON.parse(sent[0]) as { id: number; op: string };
+    expect(question.op).toBe('state');
+    const deliver = (frame: object) => socket.onmessage?.({ data: JSON.stringify(frame) });
+    // The push on open, then in one read: the answer (given while the adapter was off), and the adapter coming on.
+    deliver({ event: 'adapterState', state: 'PoweredOff' });
+    deliver({ id: question.id, ok: true, result: { state: 'PoweredOff' } });
+    deliver({ event: 'adapterState', state: 'PoweredOn' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual(['PoweredOff', 'PoweredOn']);
+    expect(await new Promise<AdapterState>((resolve) => central.onStateChange(resolve, true))).toBe('PoweredOn');
+    central.destroy();
+  });
+
+  it('the answer to "state" counts when nothing was pushed before it', async () => {
+    const sent: string[] = [];
+    const socket: SocketLike = { readyState: 1, send: (d) => sent.push(d), close: () => undefined, onopen: null, onclose: null, onerror: null, onmessage: null };
+    const central = createSocketCentral('ws://central', () => socket);
+    const heard = new Promise<AdapterState>((resolve) => central.onStateChange(resolve, true));
+    const question = JSON.parse(sent[0]) as { id: number };
+    socket.onmessage?.({ data: JSON.stringify({ id: question.id, ok: true, result: { state: 'Unauthorized' } }) });
+    expect(await heard).toBe('Unauthorized');
+    central.destroy();
+  });
 });
+

@@ -47,6 +47,8 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
   let destroyed = false;
   let nextId = 1;
   let state: AdapterState | null = null;
+  // Counts the adapter states heard; an answer to "state" is applied only if none came after the question.
+  let statesHeard = 0;
   const queue: string[] = [];
   const pending = new Map<number, Pending>();
   const stateListeners = new Set<(s: AdapterState) => void>();
@@ -66,6 +68,7 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
   }
 
   function setState(next: AdapterState): void {
+    statesHeard += 1;
     if (state === next) return;
     state = next;
     for (const listener of [...stateListeners]) listener(next);
@@ -184,10 +187,13 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
         const now = state;
         queueMicrotask(() => wrapped(now));
       } else if (!destroyed) {
-        // The peripheral pushes the current state when the socket opens.
+        // The peripheral pushes the current state when the socket opens. The answer may arrive
+        // after a newer push (the two can come in one read, and the answer is handled a step
+        // later): then it is stale, and applying it would report an adapter that is on as off.
+        const asked = statesHeard;
         request('state').then((r) => {
           const s = resultOf(r, 'state');
-          if (ADAPTER_STATES.includes(s as AdapterState)) setState(s as AdapterState);
+          if (statesHeard === asked && ADAPTER_STATES.includes(s as AdapterState)) setState(s as AdapterState);
         }, () => undefined);
       }
       return {
