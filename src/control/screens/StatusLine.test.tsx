@@ -8,6 +8,7 @@ import type { AnyAction } from '../../core/action';
 import { saveSelectedBottle, type BottleEntry } from '../../bottles';
 import { vessiosConnectionStatus } from '../../setup';
 import { NO_ANSWER_MS } from '../status/sagas';
+import { netInfo } from '../../platform/netInfo';
 import { StatusLine } from './StatusLine';
 
 const bodyTemp: BottleEntry = {
@@ -117,6 +118,21 @@ describe('the status line on Home', () => {
     expect(text()).toBe("You're offline. Check your internet connection.");
     act(() => void window.dispatchEvent(new Event('online')));
     expect(text()).toBe('Connection to your Vessio lost. Reconnecting…');
+  });
+
+  it('a change of network heard while the first answer is on its way wins over that answer', async () => {
+    let answer!: (online: boolean) => void;
+    const asked = vi.spyOn(netInfo, 'isOnline').mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    try {
+      const { store } = await mount();
+      act(() => [linked, unlinked].forEach((a) => store.dispatch(a)));
+      act(() => void window.dispatchEvent(new Event('offline')));
+      // Asked before the network went, the answer still says online.
+      await act(async () => answer(true));
+      expect(text()).toBe("You're offline. Check your internet connection.");
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('a tap on an active error reopens its popup', async () => {

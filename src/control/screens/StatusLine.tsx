@@ -16,8 +16,13 @@ function useOnline(): boolean {
   const [online, setOnline] = useState(true);
   useEffect(() => {
     let live = true;
-    void netInfo.isOnline().then((now) => live && setOnline(now));
-    const stop = netInfo.listen(setOnline);
+    // A change heard while the first answer is on its way is newer than that answer.
+    let heard = false;
+    void netInfo.isOnline().then((now) => live && !heard && setOnline(now));
+    const stop = netInfo.listen((now) => {
+      heard = true;
+      setOnline(now);
+    });
     return () => {
       live = false;
       stop();
