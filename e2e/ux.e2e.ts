@@ -140,6 +140,19 @@ describe('dialogs, keyboard and screen reader', () => {
     await page.keyboard.press('Enter');
     await expect.poll(drawerInert).toBe(true);
     expect(await focusInDrawer()).toBe(false);
+
+    // Open again: Tab goes round the drawer's entries, and Escape closes it and gives the focus back.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('menuButton');
+    await page.keyboard.press('Enter');
+    await expect.poll(focusInDrawer).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusInDrawer()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).not.toBe('Home');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Home');
+    await page.keyboard.press('Escape');
+    await expect.poll(drawerInert).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('menuButton');
   });
 
   test('an accessibility scan finds nothing serious on the signed-out screens', async () => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
 import { DrawerReach } from './DrawerReach';
 import { drawerLabels, mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
@@ -21,7 +22,7 @@ function DrawerNavigator() {
       <Drawer.Navigator
         initialRouteName={ScreenNames.Control}
         drawerContent={(props) => (
-          <DrawerReach open={getDrawerStatusFromState(props.state) === 'open'}>
+          <DrawerReach open={getDrawerStatusFromState(props.state) === 'open'} onClose={() => props.navigation.dispatch(DrawerActions.closeDrawer())}>
             <DrawerMenu {...props} />
           </DrawerReach>
         )}

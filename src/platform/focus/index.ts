@@ -11,7 +11,12 @@ export function moveFocusInto(_container: unknown): () => void {
   return () => undefined;
 }
 
+// There is no Tab key to keep inside; the back button closes what is open.
+export function cycleFocus(_container: unknown, _onEscape: () => void): () => void {
+  return () => undefined;
+}
+
 // The views hide themselves from the screen reader through their own properties.
 export function setOutOfReach(_node: unknown, _outOfReach: boolean): void {}
 
-export const focus = { holdFocus, moveFocusInto, setOutOfReach } satisfies FocusPort;
+export const focus = { holdFocus, moveFocusInto, cycleFocus, setOutOfReach } satisfies FocusPort;

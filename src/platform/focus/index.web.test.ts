@@ -1,4 +1,4 @@
-import { holdFocus, moveFocusInto } from './index.web';
+import { cycleFocus, holdFocus, moveFocusInto } from './index.web';
 
 // The app's layering: the screens' column holds the screen and, over it, a machine popup; the
 // dialog is drawn over everything, beside the column. Popup and dialog exist while they show.
@@ -62,5 +62,56 @@ describe('moving the focus into a view', () => {
     el('start').focus();
     giveBack();
     expect(document.activeElement?.id).toBe('start');
+  });
+});
+
+describe('keeping Tab inside a panel over the screen', () => {
+  function panel() {
+    document.body.innerHTML =
+      '<button id="menu">Menu</button><button id="start">start</button>' +
+      '<div id="drawer"><a id="home" href="#">Home</a><button id="units">Change Units</button><button id="out">Sign Out</button></div>';
+    const el = (id: string) => document.getElementById(id) as HTMLElement;
+    const onEscape = vi.fn();
+    const stop = cycleFocus(el('drawer'), onEscape);
+    const press = (key: string, shiftKey = false) => (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+    return { el, onEscape, stop, press };
+  }
+
+  it.each([
+    { name: 'Tab from the last entry goes to the first', from: 'out', key: 'Tab', shift: false, to: 'home' },
+    { name: 'Shift+Tab from the first entry goes to the last', from: 'home', key: 'Tab', shift: true, to: 'out' },
+    { name: 'Tab from outside comes back in at the first', from: 'start', key: 'Tab', shift: false, to: 'home' },
+  ])('$name', ({ from, key, shift, to }) => {
+    const { el, press, stop } = panel();
+    el(from).focus();
+    expect(press(key, shift)).toBe(false);
+    expect(document.activeElement?.id).toBe(to);
+    stop();
+  });
+
+  it('Tab between entries is the browser’s own, and nothing beside the panel is made inert', () => {
+    const { el, press, stop } = panel();
+    el('home').focus();
+    expect(press('Tab')).toBe(true);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+    stop();
+  });
+
+  it('Escape inside closes it; outside, under a dialog, or once ended it does nothing', () => {
+    const { el, press, stop, onEscape } = panel();
+    el('units').focus();
+    press('Escape');
+    expect(onEscape).toHaveBeenCalledTimes(1);
+    el('start').focus();
+    press('Escape');
+    el('drawer').setAttribute('inert', '');
+    el('units').focus();
+    press('Escape');
+    el('drawer').removeAttribute('inert');
+    stop();
+    el('units').focus();
+    press('Escape');
+    expect(press('Tab')).toBe(true);
+    expect(onEscape).toHaveBeenCalledTimes(1);
   });
 });

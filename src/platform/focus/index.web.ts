@@ -95,10 +95,37 @@ export function moveFocusInto(container: unknown): () => void {
   };
 }
 
+export function cycleFocus(container: unknown, onEscape: () => void): () => void {
+  if (typeof HTMLElement === 'undefined' || !(container instanceof HTMLElement)) return () => undefined;
+  const onKey = (event: KeyboardEvent) => {
+    // A dialog over the panel holds the keys itself.
+    if (underInert(container)) return;
+    const inside = container.contains(document.activeElement);
+    if (event.key === 'Escape' && inside) {
+      event.preventDefault();
+      onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusables(container);
+    if (items.length === 0) return;
+    const at = inside ? items.indexOf(document.activeElement as HTMLElement) : -1;
+    if (event.shiftKey && at <= 0) {
+      event.preventDefault();
+      items[items.length - 1].focus({ preventScroll: true });
+    } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
+      event.preventDefault();
+      items[0].focus({ preventScroll: true });
+    }
+  };
+  document.addEventListener('keydown', onKey, true);
+  return () => document.removeEventListener('keydown', onKey, true);
+}
+
 export function setOutOfReach(node: unknown, outOfReach: boolean): void {
   if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return;
   if (outOfReach) node.setAttribute('inert', '');
   else node.removeAttribute('inert');
 }
 
-export const focus = { holdFocus, moveFocusInto, setOutOfReach } satisfies FocusPort;
+export const focus = { holdFocus, moveFocusInto, cycleFocus, setOutOfReach } satisfies FocusPort;

@@ -9,6 +9,12 @@ export interface FocusPort {
    * there; the returned function gives it back to where it was, if it is still inside.
    */
   moveFocusInto(container: unknown): () => void;
+  /**
+   * Keeps Tab and Shift+Tab going round inside `container` (a host view) without making the rest
+   * inert, for a panel over the screen that a tap beside it closes; Escape inside it calls
+   * `onEscape`. The returned function ends it.
+   */
+  cycleFocus(container: unknown, onEscape: () => void): () => void;
   /** Takes a host view and all inside it out of the focus order and the accessibility tree, or gives it back. */
   setOutOfReach(node: unknown, outOfReach: boolean): void;
 }
