@@ -23,11 +23,14 @@ const ZXING_BROWSER = fileURLToPath(new URL('../node_modules/@zxing/browser/umd/
 type Store = { getState(): Record<string, any>; dispatch(a: unknown): void };
 
 /** Marks, in page time, when a test id first appears after `arm()`. */
+/** Marks when each selector first matches; one observer per page, whatever the number of rounds. */
 async function watch(page: Page, ids: Record<string, string>): Promise<void> {
   await page.evaluate((watched) => {
-    const w = window as unknown as { __marks: Record<string, number>; __watched: Record<string, string> };
+    const w = window as unknown as { __marks: Record<string, number>; __watched: Record<string, string>; __watching?: boolean };
     w.__marks = {};
     w.__watched = watched;
+    if (w.__watching) return;
+    w.__watching = true;
     new MutationObserver(() => {
       for (const [mark, selector] of Object.entries(w.__watched)) {
         if (!w.__marks[mark] && document.querySelector(selector)) w.__marks[mark] = performance.now();
