@@ -8,9 +8,9 @@ import { compileArtwork } from './scripts/artwork.cjs';
 import { reactNativeWebImports } from './scripts/reactNativeWebImports.ts';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
+const nativeOnly = fileURLToPath(new URL('./src/shims/nativeOnly.ts', import.meta.url));
 // react-native-svg's ES build on every path: Node-side tests would otherwise load its CommonJS
 // build, which requires the real react-native (Flow source) past the shim.
-const nativeOnly = fileURLToPath(new URL('./src/shims/nativeOnly.ts', import.meta.url));
 const svg = fileURLToPath(new URL('./node_modules/react-native-svg/lib/module/index.js', import.meta.url));
 const isTest = process.env.VITEST === 'true';
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];

@@ -23,8 +23,8 @@ if (exposeStore) {
 
 function run(initialApp: StartedApp | null): void {
   AppRegistry.registerComponent(appConfig.name, () => () => createElement(Boot, { earlyLanding, loadApp, initialApp }));
-  // The first drawing in one go: left to React's scheduler it is cut into slices, and the
-  // workflows' start (requests, the link's script) runs between them and redraws what is half done.
+  // The first drawing in one go: left to React's scheduler it waits for a task of its own, and
+  // the workflows' start (requests, the link's script) runs before and between its parts.
   flushSync(() => AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') }));
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { authRoutes, findFormulaRoutes, mainRoutes } from '../../core/navigation/routes';
 import { screens as account } from '../../account/screens';
-import { loadLaterScreens } from './screens';
+import { loadLaterScreens } from './later';
 
 describe('screen registry', () => {
   it('draws every route of the signed-out stack, the drawer and the find-formula stack', async () => {

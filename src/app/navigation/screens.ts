@@ -5,8 +5,6 @@ import { colors } from '../../core/theme/colors';
 import { screens as account } from '../../account/screens';
 import { laterScreen, laterScreensLoaded, loadLaterScreens, type Registry } from './later';
 
-export { loadLaterScreens } from './later';
-
 /** The landing page and the sign-in and sign-up screens: they come with the app's first script. */
 const firstScreens: Registry = {
   ...account,

@@ -41,13 +41,9 @@ function activate(hold: Hold): void {
   (focusables(hold.container)[0] ?? hold.container).focus();
 }
 
-// Inert already keeps Tab inside the page part of a hold; wrapping keeps it off the browser's own
-// controls too.
-function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Tab') return;
-  const hold = [...holds].reverse().find((h) => h.active && !underInert(h.container));
-  if (!hold) return;
-  const items = focusables(hold.container);
+/** Tab from the last control of `container` goes to its first, Shift+Tab from the first to the last; from outside, in at the first. */
+function wrapTab(event: KeyboardEvent, container: HTMLElement): void {
+  const items = focusables(container);
   const at = items.indexOf(document.activeElement as HTMLElement);
   if (items.length === 0) {
     event.preventDefault();
@@ -58,6 +54,14 @@ function onKeyDown(event: KeyboardEvent): void {
     event.preventDefault();
     items[0].focus();
   }
+}
+
+// Inert already keeps Tab inside the page part of a hold; wrapping keeps it off the browser's own
+// controls too.
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const hold = [...holds].reverse().find((h) => h.active && !underInert(h.container));
+  if (hold) wrapTab(event, hold.container);
 }
 
 export function holdFocus(container: unknown): () => void {
@@ -104,18 +108,8 @@ export function cycleFocus(container: unknown, onEscape: () => void): () => void
     if (event.key === 'Escape' && inside) {
       event.preventDefault();
       onEscape();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const items = focusables(container);
-    if (items.length === 0) return;
-    const at = inside ? items.indexOf(document.activeElement as HTMLElement) : -1;
-    if (event.shiftKey && at <= 0) {
-      event.preventDefault();
-      items[items.length - 1].focus({ preventScroll: true });
-    } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
-      event.preventDefault();
-      items[0].focus({ preventScroll: true });
+    } else if (event.key === 'Tab') {
+      wrapTab(event, container);
     }
   };
   document.addEventListener('keydown', onKey, true);

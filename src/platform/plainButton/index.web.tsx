@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import type { PlainButtonProps } from './types';
+import type { PlainButtonComponent, PlainButtonProps } from './types';
 
 export type { PlainButtonProps } from './types';
 
@@ -12,7 +12,7 @@ export type { PlainButtonProps } from './types';
  * command leaving the page. The click listener sits on the element itself, so a press does not
  * wait for the event to go through React's own dispatch either.
  */
-export function PlainButton({ onPress, accessibilityLabel, testID, style, children }: PlainButtonProps) {
+export const PlainButton = function PlainButton({ onPress, accessibilityLabel, testID, style, children }: PlainButtonProps) {
   const ref = useRef<HTMLElement | null>(null);
   const latest = useRef(onPress);
   latest.current = onPress;
@@ -28,4 +28,4 @@ export function PlainButton({ onPress, accessibilityLabel, testID, style, childr
       {children}
     </View>
   );
-}
+} satisfies PlainButtonComponent;

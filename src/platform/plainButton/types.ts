@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { JSX, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface PlainButtonProps {
@@ -9,3 +9,5 @@ export interface PlainButtonProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
+
+export type PlainButtonComponent = (props: PlainButtonProps) => JSX.Element;

@@ -1,4 +1,5 @@
 import type { Metrics } from 'react-native-safe-area-context';
+import type { SafeAreaPort } from './types';
 
 /**
  * The page's frame and safe-area insets, read at once. Without them the provider draws nothing
@@ -20,3 +21,5 @@ export function startMetrics(): Metrics | null {
   const page = document.documentElement;
   return { insets, frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight } };
 }
+
+export const safeArea = { startMetrics } satisfies SafeAreaPort;

@@ -8,7 +8,7 @@ import {
 } from 'react-native-keychain';
 import { Buffer } from 'buffer/';
 import { KEY_BYTES, createNobleGcmCipher, newKey } from './nobleGcm';
-import type { SecretCipher } from './types';
+import type { SecretCipher, SecretKeyPort } from './types';
 
 // The sealing key lives in the keychain (on Android: encrypted by a Keystore key that never
 // leaves the device); only the sealed values go to ordinary storage.
@@ -56,7 +56,8 @@ function getKey(): Promise<Uint8Array> {
 
 export const secretCipher = createNobleGcmCipher(getKey) satisfies SecretCipher;
 
-/** Fetches the key ahead of its first use, so that opening the stored state does not wait for it. */
 export function prepareSecretKey(): void {
   void getKey().catch(() => undefined);
 }
+
+export const secretKey = { secretCipher, prepareSecretKey } satisfies SecretKeyPort;

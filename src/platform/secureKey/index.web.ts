@@ -1,5 +1,5 @@
 import { createAesGcmCipher, generateKey } from './aesGcm';
-import type { SecretCipher } from './types';
+import type { SecretCipher, SecretKeyPort } from './types';
 
 const DB_NAME = 'lumiro-keys';
 const STORE = 'keys';
@@ -44,7 +44,8 @@ function getKey(): Promise<CryptoKey> {
 
 export const secretCipher = createAesGcmCipher(getKey) satisfies SecretCipher;
 
-/** Fetches the key ahead of its first use, so that opening the stored state does not wait for it. */
 export function prepareSecretKey(): void {
   void getKey().catch(() => undefined);
 }
+
+export const secretKey = { secretCipher, prepareSecretKey } satisfies SecretKeyPort;
