@@ -3,8 +3,9 @@
 import { startScripts } from '../scripts/startScripts';
 import type { Page } from 'playwright-core';
 import { openPage } from '../e2e/browser';
-import { DEMO, type BenchContext } from './pages';
+import type { BenchContext } from './pages';
 import { round, timed, type Figure } from './stats';
+import { logInAsDemo } from '../e2e/session';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 15);
 
@@ -66,10 +67,7 @@ async function restoredHome(ctx: BenchContext): Promise<Figure> {
   const { page: first } = await openPage(ctx.browser);
   const context = first.context();
   await first.goto(ctx.stack.productionUrl);
-  await first.getByTestId('landing-login').click();
-  await first.getByTestId('login-email').fill(DEMO.email);
-  await first.getByTestId('login-password').fill(DEMO.password);
-  await first.getByTestId('login-footer-next').click();
+  await logInAsDemo(first);
   await first.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   // Past the write spacing, then hidden: the sign-in is on disk.
   await new Promise((r) => setTimeout(r, 1200));

@@ -1,12 +1,12 @@
 // Everything the benchmarks run against, on ports from the environment (an unset port is picked
 // by the system), so that `npm run bench` runs beside the browser tests and anything else. The
 // app is built here with the addresses of this run's backend and broker baked in.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
+import { viteBuild } from '../scripts/viteBuild';
 import type { Database } from 'better-sqlite3';
 import { startBackend } from '../emulators/backend/server';
 import { startIotBroker } from '../emulators/iot/broker';
@@ -41,10 +41,7 @@ export interface BenchStack {
 }
 
 function build(root: string, outDir: string, env: Record<string, string>): void {
-  execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  viteBuild(root, outDir, { ...process.env, ...env });
 }
 
 async function serve(outDir: string, portNumber: number): Promise<{ server: PreviewServer; url: string }> {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { TEST_BUILD_DIR } from './servers';
-import { execFileSync } from 'node:child_process';
+import { viteBuild } from '../scripts/viteBuild';
 import { startScripts } from '../scripts/startScripts';
 
 const scripts = (dir: string) =>
@@ -35,11 +35,9 @@ describe('the builds', () => {
     // pull a whole library into the first script.
     const out = mkdtempSync(join(tmpdir(), 'lumiro-sizes-'));
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE') && k !== 'NODE_ENV'));
-    const viteBuild = (root: string, dir: string) =>
-      execFileSync('npx', ['vite', 'build', root, '--config', 'vite.config.ts', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], { env, stdio: 'pipe' });
     try {
-      viteBuild('.', join(out, 'app'));
-      viteBuild('bench/hello', join(out, 'hello'));
+      viteBuild('.', join(out, 'app'), env, 'pipe');
+      viteBuild('bench/hello', join(out, 'hello'), env, 'pipe');
       const app = startScripts(join(out, 'app'));
       const hello = startScripts(join(out, 'hello'));
       expect(app.files).toBe(1);

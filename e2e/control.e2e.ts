@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { emulatorConfig } from '../emulators/config';
 import { APP_URL, launch, openPage, screenshot } from './browser';
 import { machine } from './machine';
+import { logInAsDemo } from './session';
 
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,10 +18,7 @@ test('the demo user signs in, sees the low-water warning and starts the selected
   const { page, errors } = await openPage(browser);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
+  await logInAsDemo(page);
   try {
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   } catch (error) {
@@ -91,10 +87,7 @@ test('the machine gets the selected bottle at sign-in, and a refused start says 
   const { page, errors } = await openPage(browser);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
+  await logInAsDemo(page);
   await page.getByTestId('bottle-title').waitFor({ timeout: 15_000 });
   let setting: unknown;
   for (let i = 0; i < 100 && !setting; i += 1) {

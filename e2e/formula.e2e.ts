@@ -10,6 +10,7 @@ import { demoBarcodes, demoSeed } from '../emulators/backend/seed';
 import { APP_URL, openPage, screenshot } from './browser';
 import { launchWithCamera, writeBarcodeY4m } from './fakeCamera';
 import { machine } from './machine';
+import { logInAsDemo } from './session';
 
 const BACKEND = `http://${emulatorConfig.host}:${emulatorConfig.backendPort}/api`;
 const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
@@ -42,10 +43,7 @@ function countLookUps(page: Page): () => number {
 
 async function signIn(page: Page): Promise<void> {
   await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
+  await logInAsDemo(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => {
     const w = window as unknown as { __lumiro?: { store: { getState(): { app: { didSubscribed: boolean } } } } };

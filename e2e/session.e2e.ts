@@ -2,8 +2,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { APP_URL, launch, openPage, screenshot } from './browser';
+import { logInAsDemo } from './session';
 
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 const BACKEND = `http://${emulatorConfig.host}:${emulatorConfig.backendPort}/api`;
 
 type Live = { __lumiro: { store: { getState(): { user: { accessToken: string }; houseHold: { houseHoldId: string } }; dispatch(a: unknown): void } } };
@@ -20,10 +20,7 @@ test('a sign-in the backend no longer takes ends in a clean sign-out with a shor
   const { page, errors } = await openPage(browser);
   await page.setViewportSize({ width: 412, height: 915 });
   await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
+  await logInAsDemo(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   const { token, houseHoldId } = await page.evaluate(() => {
     const s = (window as unknown as Live).__lumiro.store.getState();

@@ -17,13 +17,18 @@ export async function openAt(browser: Browser, viewport: { width: number; height
   return { page, errors };
 }
 
-/** Signs the demo user in through the Login screen and waits until Home's link is up. */
-export async function signInDemo(page: Page): Promise<void> {
-  await page.goto(APP_URL);
+/** From the landing page on screen, through the Login screen with the demo user's credentials. */
+export async function logInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('landing-login').click();
   await page.getByTestId('login-email').fill(emulatorConfig.demo.email);
   await page.getByTestId('login-password').fill(emulatorConfig.demo.password);
   await page.getByTestId('login-footer-next').click();
+}
+
+/** Signs the demo user in through the Login screen and waits until Home's link is up. */
+export async function signInDemo(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+  await logInAsDemo(page);
   await page.getByTestId('bottle-title').waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => {
     const w = window as unknown as { __lumiro?: { store: { getState(): { app: { didSubscribed: boolean } } } } };

@@ -5,8 +5,8 @@ import { emulatorConfig } from '../emulators/config';
 import { readInvitationOutbox } from '../emulators/backend/db';
 import { APP_URL, launch, openPage, screenshot } from './browser';
 import { machine } from './machine';
+import { logInAsDemo } from './session';
 
-const DEMO = { email: emulatorConfig.demo.email, password: emulatorConfig.demo.password };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,10 +22,7 @@ async function signedIn(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openPage(browser);
   const { page } = opened;
   await page.goto(APP_URL);
-  await page.getByTestId('landing-login').click();
-  await page.getByTestId('login-email').fill(DEMO.email);
-  await page.getByTestId('login-password').fill(DEMO.password);
-  await page.getByTestId('login-footer-next').click();
+  await logInAsDemo(page);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   return opened;
 }

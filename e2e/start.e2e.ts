@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, openPage } from './browser';
 import { preview, type PreviewServer } from 'vite';
 import { PRODUCTION_PORT } from './servers';
-import { emulatorConfig } from '../emulators/config';
+import { logInAsDemo } from './session';
 
 const URL = `http://127.0.0.1:${PRODUCTION_PORT}/`;
 let browser: Browser;
@@ -73,10 +73,7 @@ describe('the first script', () => {
     const { page, errors } = await openPage(browser);
     await page.addInitScript(watchLandingCount);
     await page.goto(URL);
-    await page.getByTestId('landing-login').click();
-    await page.getByTestId('login-email').fill(emulatorConfig.demo.email);
-    await page.getByTestId('login-password').fill(emulatorConfig.demo.password);
-    await page.getByTestId('login-footer-next').click();
+    await logInAsDemo(page);
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     expect(replacedInOneStep(await landingCounts(page))).toBe(true);
     // Signed in: a restart draws no landing page at all, not even for a moment.
