@@ -7,10 +7,15 @@ import type { Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { connectDevice, now, type BenchDevice } from './device';
 import { bareOriginPage, signedInApp, type BenchContext, type WindowWithStore } from './pages';
-import { round, timed, type Figure } from './stats';
+import { median, round, timed, type Figure } from './stats';
 
 const IOT = emulatorConfig.iot;
-const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 100);
+// Each page runs in a renderer process of its own, and how fast a process is served differs from
+// one to the next: one pair of pages gave the press figure anywhere from 1.1 to 1.6 within one run.
+// So the latency figures are taken over several pairs, each warmed up first, and pooled.
+const PAIRS = Number(process.env.BENCH_CONTROL_PAIRS ?? 5);
+const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 40);
+const WARM_UP = 10;
 const FLOOD_EVENTS = Number(process.env.BENCH_FLOOD_EVENTS ?? 10_000);
 const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 2_500);
 const MQTT_BUNDLE = fileURLToPath(new URL('../node_modules/mqtt/dist/mqtt.min.js', import.meta.url));
@@ -110,11 +115,16 @@ async function until(probe: () => Promise<number>, timeoutMs = 5000): Promise<nu
   }
 }
 
+interface Samples {
+  app: number[];
+  floor: number[];
+}
+
 /** "lowWater" published by the machine → the icon drawn by the app, and the event heard by the floor. */
-async function eventToIcon(app: Page, floor: Page, device: BenchDevice): Promise<Figure> {
+async function eventToIcon(app: Page, floor: Page, device: BenchDevice, reps: number): Promise<Samples> {
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
-  for (let i = 0; i < REPS; i += 1) {
+  for (let i = 0; i < reps; i += 1) {
     await app.evaluate(() => ((window as unknown as Marks).__iconAt = 0));
     await floor.evaluate(() => ((window as unknown as Marks).__eventAt = 0));
     const published = device.publish('alert', { lowWater: true });
@@ -123,7 +133,7 @@ async function eventToIcon(app: Page, floor: Page, device: BenchDevice): Promise
     device.publish('alert', { lowWater: false });
     await app.getByTestId('status-icon-lowWater').waitFor({ state: 'detached' });
   }
-  return timed('machine event → icon drawn', appTimes, floorTimes, 'bare mqtt.js page', '≤ 1.5');
+  return { app: appTimes, floor: floorTimes };
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -133,8 +143,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 }
 
 /** A real press of "start" → the machine has "remoteStart"; the floor's plain button sends the same body. */
-async function pressToCommand(app: Page, floor: Page, device: BenchDevice): Promise<Figure> {
-  // Water at temperature, so "start" goes out at once instead of asking to wait.
+async function pressToCommand(app: Page, floor: Page, device: BenchDevice, reps: number): Promise<Samples> {
   device.publish('alert', { tempHeating: false, tempCooling: false });
   await app.waitForFunction(() => {
     const warnings = (window as unknown as WindowWithStore).__lumiro.store.getState().iot.warnings;
@@ -144,7 +153,7 @@ async function pressToCommand(app: Page, floor: Page, device: BenchDevice): Prom
   const plain = await centre(floor, 'button');
   const appTimes: number[] = [];
   const floorTimes: number[] = [];
-  for (let i = 0; i < REPS; i += 1) {
+  for (let i = 0; i < reps; i += 1) {
     const arrival = device.nextCommand('remoteStart');
     await app.mouse.click(start.x, start.y);
     const got = await arrival;
@@ -154,7 +163,15 @@ async function pressToCommand(app: Page, floor: Page, device: BenchDevice): Prom
     await floor.mouse.click(plain.x, plain.y);
     floorTimes.push((await floorArrival).at - (await read(floor, '__pressAt')));
   }
-  return timed('press "start" → machine has the command', appTimes, floorTimes, 'plain button publishing the same body', '≤ 1.3');
+  return { app: appTimes, floor: floorTimes };
+}
+
+/** Several pairs' samples as one figure; the note gives the spread of the pairs' own ratios. */
+function pooled(name: string, pairs: Samples[], floorIs: string, goal: string): Figure {
+  const figure = timed(name, pairs.flatMap((p) => p.app), pairs.flatMap((p) => p.floor), floorIs, goal);
+  const ratios = pairs.map((p) => median(p.app) / median(p.floor));
+  const range = `${round(Math.min(...ratios))} to ${round(Math.max(...ratios))}`;
+  return { ...figure, note: `${pairs.length} page pairs of ${REPS}, after ${WARM_UP} to warm up; each pair's ratio ${range}` };
 }
 
 /** Thousands of events a second: how fast each side drains them, and how far behind it ends. */
@@ -238,16 +255,31 @@ async function flood(app: Page, floor: Page, device: BenchDevice): Promise<Figur
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const device = await connectDevice(ctx.stack.brokerUrl);
-  const app = await appPage(ctx);
-  const floor = await floorPage(ctx, device.mac, await appIotKey(app));
+  const events: Samples[] = [];
+  const presses: Samples[] = [];
+  let flooded: Figure[] = [];
   try {
-    const event = await eventToIcon(app, floor, device);
-    const press = await pressToCommand(app, floor, device);
-    const flooded = await flood(app, floor, device);
-    return [event, press, ...flooded];
+    for (let pair = 0; pair < PAIRS; pair += 1) {
+      const app = await appPage(ctx);
+      const floor = await floorPage(ctx, device.mac, await appIotKey(app));
+      try {
+        await eventToIcon(app, floor, device, WARM_UP);
+        events.push(await eventToIcon(app, floor, device, REPS));
+        await pressToCommand(app, floor, device, WARM_UP);
+        presses.push(await pressToCommand(app, floor, device, REPS));
+        // A throughput figure: one pair is enough, and the last has nothing after it to disturb.
+        if (pair === PAIRS - 1) flooded = await flood(app, floor, device);
+      } finally {
+        await app.context().close();
+        await floor.context().close();
+      }
+    }
   } finally {
-    await app.context().close();
-    await floor.context().close();
     await device.close();
   }
+  return [
+    pooled('machine event → icon drawn', events, 'bare mqtt.js page', '≤ 1.5'),
+    pooled('press "start" → machine has the command', presses, 'plain button publishing the same body', '≤ 1.3'),
+    ...flooded,
+  ];
 }
