@@ -185,6 +185,10 @@ class MqttApplicationClient implements IotApplicationClient {
         if (!error) return resolve();
         reject(this.isConnected() ? error : new IotNotConnectedError());
       });
+      // mqtt.js corks the stream for each packet and lets it go on the next tick, after whatever
+      // else the press set off; a parent's command goes out now. The later uncork finds nothing.
+      const stream = client.stream as { uncork?: () => void } | undefined;
+      stream?.uncork?.();
     });
   }
 
