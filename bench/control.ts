@@ -13,7 +13,7 @@ const IOT = emulatorConfig.iot;
 // Each page runs in a renderer process of its own, and how fast a process is served differs from
 // one to the next: one pair of pages gave the press figure anywhere from 1.1 to 1.6 within one run.
 // So the latency figures are taken over several pairs, each warmed up first, and pooled.
-const PAIRS = Number(process.env.BENCH_CONTROL_PAIRS ?? 5);
+const PAIRS = Number(process.env.BENCH_CONTROL_PAIRS ?? 8);
 const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 40);
 const WARM_UP = 10;
 const FLOOD_EVENTS = Number(process.env.BENCH_FLOOD_EVENTS ?? 10_000);
