@@ -9,10 +9,27 @@ import type { RootState } from '../core/store/state';
 import { recordOf, toText } from '../core/values';
 import { failureOf, fetchUserInfo, logFailure, logout, updateUser, type ApiResult, type User } from '../backend';
 import { userLogOut } from '../account';
+import { push } from '../platform/push';
 import { USER_SIGN_OUT_REQUEST } from './actions';
 
 /** The longest a sign-out waits for the backend; a slow or absent network never keeps the user in. */
 export const SIGN_OUT_WAIT_MS = 2000;
+/** The longest it waits for this phone's push token, so that the logout still goes out in time. */
+export const PHONE_TOKEN_WAIT_MS = 500;
+
+/**
+ * This phone's own push token, or '' when the push service does not give it in time. The token the
+ * sign-in carried is the record's at that moment: another phone's, or none yet for a new account.
+ */
+function* phoneToken(): Generator<unknown, string, unknown> {
+  try {
+    const { token } = (yield race({ token: call(push.getToken), late: delay(PHONE_TOKEN_WAIT_MS) })) as { token?: unknown };
+    return toText(token);
+  } catch (error) {
+    console.log(USER_SIGN_OUT_REQUEST, 'push token:', error instanceof Error ? error.message : String(error));
+    return '';
+  }
+}
 
 /** Clears the record's push token when it is still this phone's (another phone may have registered since). */
 export function* releasePushToken(userId: string, token: string): Generator<unknown, void, unknown> {
@@ -27,22 +44,24 @@ export function* releasePushToken(userId: string, token: string): Generator<unkn
 }
 
 /** The push token first: clearing it needs the sign-in that the logout then ends. */
-function* tellBackend(userId: string, token: string, signedIn: boolean): Generator<unknown, void, unknown> {
-  if (userId !== '' && token !== '') yield call(releasePushToken, userId, token);
-  if (!signedIn) return;
+function* tellBackend(userId: string): Generator<unknown, void, unknown> {
+  if (userId !== '') {
+    const token = (yield call(phoneToken)) as string;
+    if (token !== '') yield call(releasePushToken, userId, token);
+  }
   const ended = (yield call(logout)) as ApiResult<unknown>;
   if (ended.error) logFailure(USER_SIGN_OUT_REQUEST, failureOf(ended));
 }
 
 export function* signOutWorker(): Generator<unknown, void, unknown> {
-  const { userId, token, signedIn } = (yield select((s: RootState) => ({
+  const { userId, signedIn } = (yield select((s: RootState) => ({
     userId: toText(s.user.userId),
-    token: toText(s.notification.pushNotificationToken),
     signedIn: toText(s.user.accessToken) !== '',
-  }))) as { userId: string; token: string; signedIn: boolean };
+  }))) as { userId: string; signedIn: boolean };
   try {
-    if ((userId !== '' && token !== '') || signedIn) {
-      const outcome = (yield race({ done: call(tellBackend, userId, token, signedIn), late: delay(SIGN_OUT_WAIT_MS) })) as { late?: true };
+    // Without a sign-in the backend can be asked nothing.
+    if (signedIn) {
+      const outcome = (yield race({ done: call(tellBackend, userId), late: delay(SIGN_OUT_WAIT_MS) })) as { late?: true };
       if (outcome.late) console.log(USER_SIGN_OUT_REQUEST, JSON.stringify({ message: 'the backend was not told in time' }));
     }
   } finally {

@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:net';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '../account/testing/fixtures';
 import { setBackendBaseUrl } from '../backend';
+import { push } from '../platform/push';
 import { userSignOutRequest } from './actions';
 
 let backend: Backend;
@@ -21,14 +22,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function signedIn(phoneToken: string, recordToken: string, accessToken?: string) {
+/**
+ * Signed in with `carried` as the token the sign-in brought (the record's then), while the record
+ * now holds `recordToken` and the push service gives this phone `phoneToken` (null: no answer).
+ */
+async function signedIn(carried: string, recordToken: string, phoneToken: string | null, accessToken?: string) {
   const family = await makeFamily(backend, { houseHold: true });
   await backend.call('PATCH', `/users/${family.userId}`, { token: family.token, body: { pushNotificationToken: recordToken } });
+  vi.spyOn(push, 'getToken').mockImplementation(() => (phoneToken === null ? new Promise<string>(() => undefined) : Promise.resolve(phoneToken)));
   const s = await makeStore();
   stores.push(s);
   s.store.dispatch({
     type: 'USER_AUTHORIZATION_SUCCESS',
-    payload: { id: accessToken ?? family.token, userId: family.userId, houseHoldId: family.houseHoldId, pushNotificationToken: phoneToken },
+    payload: { id: accessToken ?? family.token, userId: family.userId, houseHoldId: family.houseHoldId, pushNotificationToken: carried },
   });
   backend.seen.length = 0;
   return { s, family };
@@ -46,12 +52,14 @@ const signedOut = (s: Awaited<ReturnType<typeof makeStore>>) =>
 
 describe('sign-out', () => {
   it.each([
-    { name: "the record still holds this phone's token: it is cleared", phone: 'phone-A', record: 'phone-A', after: '', patched: true },
-    { name: 'another phone registered since: its token stays', phone: 'phone-A', record: 'phone-B', after: 'phone-B', patched: false },
-    { name: 'this phone never registered: nothing is asked', phone: '', record: 'phone-B', after: 'phone-B', patched: false },
-  ])('$name', async ({ phone, record, after, patched }) => {
+    { name: "the record still holds this phone's token: it is cleared", carried: 'phone-A', phone: 'phone-A', record: 'phone-A', after: '', patched: true },
+    { name: 'a new account, the sign-in carried no token and this phone registered since: it is cleared', carried: '', phone: 'phone-A', record: 'phone-A', after: '', patched: true },
+    { name: 'another phone registered since: its token stays', carried: 'phone-A', phone: 'phone-A', record: 'phone-B', after: 'phone-B', patched: false },
+    { name: "the sign-in carried another phone's token and this one never registered: that token stays", carried: 'phone-B', phone: 'phone-A', record: 'phone-B', after: 'phone-B', patched: false },
+    { name: 'the push service gives no token in time: only the logout goes out', carried: 'phone-B', phone: null, record: 'phone-B', after: 'phone-B', patched: false },
+  ])('$name', async ({ carried, phone, record, after, patched }) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { s, family } = await signedIn(phone, record);
+    const { s, family } = await signedIn(carried, record, phone);
     s.store.dispatch(userSignOutRequest());
     // Progress shows while the backend is asked.
     expect(s.store.getState().app.loading).toBe(true);
@@ -62,7 +70,7 @@ describe('sign-out', () => {
     expect(sent.filter((r) => r.method === 'PATCH').map((r) => r.body)).toEqual(patched ? [{ pushNotificationToken: '' }] : []);
     // The sign-in is ended last, after the record no longer needs it; its token is refused since.
     expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/users/logout' });
-    if (phone === '') expect(sent.map((r) => r.path)).toEqual(['/users/logout']);
+    if (phone === null) expect(sent.map((r) => r.path)).toEqual(['/users/logout']);
     expect((await backend.call('GET', `/users/${family.userId}`, { token: family.token })).status).toBe(401);
     // The local sign-out comes after the backend was told.
     const types = s.actions.map((a) => a.type);
@@ -71,7 +79,7 @@ describe('sign-out', () => {
 
   it('a refused token (401) is logged and the phone signs out all the same', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { s, family } = await signedIn('phone-A', 'phone-A', 'f'.repeat(64));
+    const { s, family } = await signedIn('phone-A', 'phone-A', 'phone-A', 'f'.repeat(64));
     s.store.dispatch(userSignOutRequest());
     await signedOut(s);
     expect(await recordToken(family)).toBe('phone-A');
@@ -83,7 +91,7 @@ describe('sign-out', () => {
     const sockets: Array<{ destroy(): void }> = [];
     const silent: Server = createServer((socket) => sockets.push(socket));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
-    const { s } = await signedIn('phone-A', 'phone-A');
+    const { s } = await signedIn('phone-A', 'phone-A', 'phone-A');
     setBackendBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
     const started = Date.now();
     s.store.dispatch(userSignOutRequest());
