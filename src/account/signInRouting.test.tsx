@@ -84,6 +84,29 @@ describe('sign-in lands where the household says', () => {
     expect(store.getState().user.hasLoggedIn).toBe(true);
   });
 
+  it('signed out while the household loads (its reads refused, 401): sign-in routes nowhere, the parent stays signed out', async () => {
+    const family = await makeFamily(backend, { houseHold: true, machines: 1, current: true, bottles: 1 });
+    const { store } = await launch();
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (/\/HouseHolds\//.test(url)) {
+        const body = { error: { statusCode: 401, name: 'Error', message: 'Authorization Required' } };
+        return Promise.resolve(new Response(JSON.stringify(body), { status: 401 }));
+      }
+      return real(input, init);
+    });
+    act(() => {
+      store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
+    });
+    await waitFor(() => expect(store.getState().alert.message).toBe('Signed out'), { timeout: 5000 });
+    // Long enough for the sync to have ended and a late routing to have happened.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(store.getState().user.hasLoggedIn).toBe(false);
+    expect(currentBranch()).toBe('Auth');
+    expect(store.getState().alert.message).toBe('Signed out');
+  });
+
   it('a new user registers and lands on the household step of sign-up, signed in', async () => {
     const { store } = await launch();
     act(() => {

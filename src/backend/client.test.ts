@@ -179,6 +179,7 @@ describe('request building', () => {
   circular.self = circular;
   it.each<[string, () => Promise<ApiResult<unknown>>]>([
     ['an id that climbs out of the resource', () => houseHoldsApi.getOne('..')],
+    ['an empty id, which would address the whole collection', () => usersApi.updateUser('', { firstName: 'X' })],
     ['a null argument record', () => vessiosApi.fillLevel(null as never)],
     ['an undefined bottle', () => bottlesApi.createBottle(undefined as never)],
     ['a body that cannot be JSON', () => usersApi.updateUser('u1', circular)],

@@ -105,11 +105,12 @@ export function isEmptyId(value: unknown): boolean {
 
 /**
  * An argument as one path segment. "." and ".." are refused: URL parsing would resolve them
- * (even percent-encoded) and send the request to another resource.
+ * (even percent-encoded) and send the request to another resource. So is an empty one, which
+ * would address the whole collection (a PATCH there creates a record) instead of one member.
  */
 export function seg(value: unknown): string {
   const raw = toText(value);
-  if (raw === '.' || raw === '..') throw new RefusedValueError(`Invalid path value "${raw}"`);
+  if (raw === '' || raw === '.' || raw === '..') throw new RefusedValueError(`Invalid path value "${raw}"`);
   return encodeURIComponent(raw);
 }
 

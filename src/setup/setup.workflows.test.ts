@@ -480,4 +480,22 @@ describe('credentials and the online check', () => {
     expect((await api('GET', `/users/${f.userId}`, { token: f.token })).body).toMatchObject({ currentVessioId: '' });
     expect((await api('GET', `/Vessios/${mac}`, { token: f.token })).body).toMatchObject({ houseHoldId: null });
   });
+
+  it('a user update that cannot go out (no user id) ends the pairing with a dialog, and the next attempt is heard', async () => {
+    const f = await family();
+    // Already the family's: the pairing goes straight to the user update.
+    const { mac } = await control('POST', '/machines', { houseHoldId: f.houseHoldId });
+    const s = await signedInStore(f);
+    s.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: f.token, userId: '', houseHoldId: f.houseHoldId } });
+    s.store.dispatch(BLEScanAndConnectSuccess({ deviceId: null, macaddress: mac, networks: [] }));
+    s.store.dispatch(setBlePhaseRequest({ phase: 'BLE_MACHINE_SETUP_THREE' }));
+    s.store.dispatch(updateUserAndVessioRequest(false));
+    const refused = await waitFor(s, (st) => st.alert.visible && st.ble.progress === null);
+    expect(refused.alert.message).toBe('Something went wrong, Please try again');
+    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_THREE');
+    // The attempt is over: new credentials start a new one.
+    s.actions.length = 0;
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' } }));
+    await until(() => s.actions.some((a) => a.type === 'BLE_SET_PROGRESS' && a.payload !== null));
+  });
 });

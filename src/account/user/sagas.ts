@@ -98,6 +98,10 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
 
   yield put(userSyncRequest(houseHoldId));
   const outcome = (yield take(USER_SYNC_SUCCESS)) as ReturnType<typeof userSyncSuccess>;
+  // A sign-out (or another sign-in) while the household loaded ends this run: routing now would
+  // put a signed-out user in the drawer.
+  const now = (yield select((s: RootState) => s.user)) as RootState['user'];
+  if (!now.hasLoggedIn || toText(now.accessToken) !== toText(data.id)) return;
   const failed = Array.isArray(outcome.payload?.failed) ? outcome.payload.failed : [];
   const [vessios, bottles] = (yield all([
     select((s: RootState) => s.houseHold.vessios),
@@ -153,7 +157,7 @@ export function* registrationWorker(
 export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generator<unknown, void, unknown> {
   const userId = toText(action.payload?.userId);
   if (userId === '') {
-    yield put(userUpdateFailure({}));
+    yield put(userUpdateFailure({}, action.meta));
     return;
   }
   const details = recordOf(action.payload?.details);

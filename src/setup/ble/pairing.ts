@@ -1,5 +1,5 @@
 // Pairing: machine, user and household tied together once the machine is online.
-import { call, put, select, take } from 'redux-saga/effects';
+import { call, put, race, select, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import type { RootState } from '../../core/store/state';
 import { setIsLoading } from '../../core/app/actions';
@@ -9,6 +9,7 @@ import { ScreenNames } from '../../core/navigation/routes';
 import { isRecord, textOnly as text } from '../../core/values';
 import { failureMessage, failureOf, houseHoldsApi, logFailure, vessiosApi } from '../../backend';
 import {
+  USER_LOG_OUT,
   USER_UPDATE_FAILURE,
   USER_UPDATE_SUCCESS,
   fetchBottlesByHouseHoldRequest,
@@ -35,11 +36,21 @@ import type { Clock } from '../clock';
 const hasRequestId = (types: string[], requestId: string) => (a: AnyAction) =>
   types.includes(a.type) && a.meta?.requestId === requestId;
 
-/** Dispatches a request and waits for its own outcome; the failure's text, or null on success. */
+/** What a wait gives when the user signs out during it: the pairing has nobody left to pair. */
+const SIGNED_OUT: unique symbol = Symbol('signed out');
+
+/**
+ * Dispatches a request and waits for its own outcome: the failure's text, null on success, or
+ * SIGNED_OUT when the user signed out first.
+ */
 function* outcomeOf(request: AnyAction, success: string, failure: string) {
   const requestId = request.meta?.requestId as string;
   yield put(request);
-  const result: AnyAction = yield take(hasRequestId([success, failure], requestId));
+  const { result }: { result?: AnyAction } = yield race({
+    result: take(hasRequestId([success, failure], requestId)),
+    signedOut: take(USER_LOG_OUT),
+  });
+  if (!result) return SIGNED_OUT;
   if (result.type === success) return null;
   return failureMessage(result.payload) || SOMETHING_WENT_WRONG;
 }
@@ -93,7 +104,7 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     const details: Record<string, unknown> = { currentVessioId: mac };
     if (houseHoldId !== '') details.houseHoldId = houseHoldId;
 
-    let refusal: string | null = null;
+    let refusal: string | null | typeof SIGNED_OUT = null;
     if (joins) {
       // Membership comes with the user update; the household's records are readable only after it.
       refusal = yield* outcomeOf(
@@ -116,6 +127,7 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
         );
       }
     }
+    if (refusal === SIGNED_OUT) return;
     if (refusal !== null) {
       yield put(okDialog(refusal));
       yield put(setIsLoading(false));
