@@ -58,11 +58,24 @@ export function* publishDeviceCommand(commandType: unknown, payload: unknown): G
     const deviceId = deviceIdOf(state);
     const client = selectIotClient(state);
     // No machine chosen, or no link: nothing goes out, and nothing is said.
-    if (!deviceId || !isClient(client)) return;
+    if (!deviceId || !isClient(client)) {
+      yield* waitEnds(commandType);
+      return;
+    }
     yield call([client, client.publishDeviceCommand], DEVICE_TYPE, deviceId, commandType, 'json', dataOf(payload as Payload));
   } catch (error) {
+    yield* waitEnds(commandType);
     yield call(showFailure, error);
   }
+}
+
+/**
+ * A wait for the water ("Yes, Wait") lasts until the machine answers the state request. When that
+ * request never went out there is nothing to wait for: left set, the wait would start a bottle
+ * whenever some later state said the water was ready, hours on, or after the next launch.
+ */
+function* waitEnds(commandType: unknown): Generator<unknown, void, unknown> {
+  if (commandType === 'syncRequest' && ((yield select((s: RootState) => s.iot.isScheduling)) as boolean)) yield put(setScheduling(false));
 }
 
 /**

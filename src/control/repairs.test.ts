@@ -13,8 +13,11 @@ import {
   START_REQUEST,
   WATER_ONLY_REQUEST,
   onDeviceEventRequest,
+  recivedDeviceStateRequest,
+  startRequest,
   subscribeToDeviceRequest,
   syncDeviceStateRequest,
+  syncWarnings,
   unSubscribeEventRequest,
   waterOnlyRequest,
 } from './actions';
@@ -145,6 +148,25 @@ describe('a refresh opens no dialog', () => {
 });
 
 describe('waiting for the water', () => {
+  it('a "Yes, Wait" whose state request cannot go out ends the wait: a later state naming the heating starts nothing', async () => {
+    const app = await signedInStore(world);
+    app.dispatch(subscribeToDeviceRequest());
+    await app.until((s) => s.app.didSubscribed && s.iot.iotClient !== null);
+    app.dispatch(syncWarnings({ tempHeating: true }));
+    app.dispatch(startRequest());
+    const { alert } = await app.until((s) => s.alert.visible);
+    // The link fails between the question and the answer.
+    const client = app.state().iot.iotClient as { publishDeviceCommand: () => Promise<void> };
+    client.publishDeviceCommand = () => Promise.reject(new Error('the link is down'));
+    for (const action of alert.acceptData?.action ?? []) app.dispatch(action);
+    await app.until((s) => s.alert.visible && s.alert.message === 'the link is down');
+    expect(app.state().iot.isScheduling).toBe(false);
+    app.dispatch(recivedDeviceStateRequest({ alerts: ['tempHeating'], errors: [] }));
+    await pause(100);
+    expect(app.actions.some((a) => a.type.startsWith('VESSIOS_START_BOTTLE_AFTER'))).toBe(false);
+    await closeLink(app);
+  });
+
   it('"Yes, Wait" for water only ends in "remoteWaterOnly", never a formula bottle', async () => {
     const water = { ...morning, machineSetting: { ...morning.machineSetting, waterOnly: true }, formulaType: {} };
     const app = await signedInStore(world, { selectedBottle: water, bottles: { 1: water } });

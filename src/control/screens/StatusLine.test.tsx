@@ -7,6 +7,7 @@ import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../../core/action';
 import { saveSelectedBottle, type BottleEntry } from '../../bottles';
 import { vessiosConnectionStatus } from '../../setup';
+import { setHouseHoldDeviceMacAddress } from '../../account';
 import { NO_ANSWER_MS } from '../status/sagas';
 import { netInfo } from '../../platform/netInfo';
 import { StatusLine } from './StatusLine';
@@ -24,7 +25,8 @@ const event = (eventType: string, body: object) => ({ type: 'IOT_ON_DEVICE_EVENT
 const warnings = (flags: Record<string, boolean>) => ({ type: 'IOT_SYNC_WARNINGS', payload: flags });
 const started = { type: 'IOT_START_SUCCESS' };
 
-async function mount() {
+/** The status line of a household with its machine chosen, unless `machine` is false. */
+async function mount(machine = true) {
   const seen: AnyAction[] = [];
   const { store, persistor } = createAppStore({
     storage: createMemoryStorage(),
@@ -41,6 +43,7 @@ async function mount() {
     if (persistor.getState().bootstrapped) resolve();
     else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
   });
+  if (machine) store.dispatch(setHouseHoldDeviceMacAddress('AA:BB:CC:DD:EE:01'));
   render(
     <Provider store={store}>
       <StatusLine />
@@ -56,7 +59,8 @@ describe('the status line on Home', () => {
     vi.useRealTimers();
   });
 
-  it.each<{ name: string; actions: AnyAction[]; shows: string; contact?: boolean }>([
+  it.each<{ name: string; actions: AnyAction[]; shows: string; contact?: boolean; machine?: boolean }>([
+    { name: 'no machine chosen: a start reached nothing', machine: false, actions: [linked, started], shows: 'No Vessio chosen yet. Add or choose one in the menu.' },
     { name: 'before the link is up', actions: [], shows: 'Connecting to your Vessio…' },
     { name: 'a start while the link is down reached nothing', actions: [started], shows: 'Connecting to your Vessio…' },
     { name: 'the link lost after it was up', actions: [linked, unlinked], shows: 'Connection to your Vessio lost. Reconnecting…', contact: true },
@@ -91,9 +95,9 @@ describe('the status line on Home', () => {
       actions: [linked, started, warnings({ tempHeating: true }), { type: 'IOT_SYNC_ERRORS', payload: { '7_lidOpened': true } }, event('error', { '7_lidOpened': true })],
       shows: 'Error E7 on your Vessio. Tap to see what to do.',
     },
-    { name: 'signed out', actions: [linked, started, { type: 'USER_LOG_OUT' }], shows: 'Connecting to your Vessio…' },
-  ])('$name', async ({ actions, shows, contact = false }) => {
-    const { store } = await mount();
+    { name: 'signed out', actions: [linked, started, { type: 'USER_LOG_OUT' }], shows: 'No Vessio chosen yet. Add or choose one in the menu.' },
+  ])('$name', async ({ actions, shows, contact = false, machine = true }) => {
+    const { store } = await mount(machine);
     act(() => actions.forEach((a) => store.dispatch(a)));
     expect(text()).toBe(shows);
     expect(screen.queryByTestId('status-line-contact') !== null).toBe(contact);

@@ -4,6 +4,7 @@ import type { RootState } from '../../core/store/state';
 import { every } from '../../core/saga';
 import { VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS } from '../../setup';
 import { IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS } from '../actions';
+import { deviceIdOf } from '../linkState';
 import { machineStatusContact, machineStatusExpired, machineStatusStarted } from './actions';
 
 /** How long a start may go without a word from the machine while something stood in its way. */
@@ -37,8 +38,9 @@ function* contact(action: AnyAction): Generator<unknown, void, unknown> {
 function* started(action: AnyAction): Generator<unknown, void, unknown> {
   const state = (yield select()) as RootState;
   const scheduled = action.type !== IOT_START_SUCCESS && action.type !== IOT_WATER_ONLY_SUCCESS;
-  // A start with the link down reached no machine; the line already says the link is down.
-  if (!scheduled && !state.app.didSubscribed) return;
+  // A start with the link down, or with no machine chosen, reached no machine; the line already
+  // says so.
+  if (!scheduled && (!state.app.didSubscribed || !deviceIdOf(state))) return;
   const waterOnly = action.type === IOT_WATER_ONLY_SUCCESS || (scheduled && state.iot.scheduledWaterOnly === true);
   const blocking = blockingKeys(state.iot.warnings ?? {}, state.iot.errors ?? {}, waterOnly);
   yield put(machineStatusStarted({ waterOnly, scheduled, blocking }));

@@ -1,9 +1,11 @@
 import type { RootState } from '../../core/store/state';
 import { selectSelectedBottle } from '../../bottles';
+import { deviceIdOf } from '../linkState';
 import { ErrorKeys } from '../popups';
 import { errorCode, reasonWords, TEMPERATURE_NAMES } from './words';
 
 export type StatusKind =
+  | 'noMachine'
   | 'connecting'
   | 'linkLost'
   | 'machineOffline'
@@ -45,6 +47,8 @@ export function statusLineOf(state: RootState): StatusLine {
     ...extra,
   });
 
+  // Nothing can be sent without a machine; "ready" or "making" would promise what cannot happen.
+  if (!deviceIdOf(state)) return line('noMachine', 'No Vessio chosen yet. Add or choose one in the menu.');
   if (!state.app.didSubscribed) {
     return status.linked
       ? line('linkLost', 'Connection to your Vessio lost. Reconnecting…', { lastContactAt: status.lastContactAt, alarming: true })
