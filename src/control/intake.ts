@@ -27,7 +27,6 @@ import {
   type CommandRefusal,
 } from './actions';
 import { selectErrors, selectIot, selectWarnings, type FlagMap } from './slice';
-import { refusalDialog } from './refusals';
 import { clip, deviceIdOf } from './linkState';
 import { isRecord } from '../core/values';
 import { logLine, trace } from '../core/log';
@@ -133,11 +132,6 @@ export function* manualUnitIntake(action: ReturnType<typeof recivedUnitConversio
   const state = (yield select()) as RootState;
   const { houseHoldId } = selectHouseHold(state);
   if (unit !== selectSettings(state).unit && houseHoldId) yield put(setUnitRequest({ id: houseHoldId, unit }));
-}
-
-/** The machine refused a start: say why, in the words a parent acts on. */
-export function* refusalIntake(action: ReturnType<typeof commandRefused>): Generator<unknown, void, unknown> {
-  yield put(showModal(refusalDialog(action.payload)));
 }
 
 export function* deviceStateSync(): Generator<unknown, void, unknown> {

@@ -222,6 +222,23 @@ describe('a refused start', () => {
     await closeLink(app);
   });
 
+  it("tells only the phone whose start it was; the family's other phone stays quiet", async () => {
+    const [a, b] = [await signedInStore(world), await signedInStore(world)];
+    for (const app of [a, b]) {
+      app.dispatch(subscribeToDeviceRequest());
+      await app.until((s) => s.app.didSubscribed && s.iot.iotClient !== null);
+    }
+    await world.machineApi('POST', '/warnings', { bottleMissing: true });
+    for (const app of [a, b]) await app.until((s) => s.iot.warnings.bottleMissing === true);
+    a.dispatch({ type: START_REQUEST });
+    await a.until((s) => s.alert.visible && s.alert.message === 'Your bottle was not started');
+    await b.action('IOT_COMMAND_REFUSED');
+    await pause(100);
+    expect(b.state().alert.visible).toBe(false);
+    expect(b.state().machineStatus.activity.kind).toBe('idle');
+    for (const app of [a, b]) await closeLink(app);
+  });
+
   it.each([
     { refusal: { command: 'remoteWaterOnly', reasons: ['lowWater', 'lowWater', 'funnelOut'] }, title: 'Water only was not started', lines: ['Fill the water tank', 'Put the funnel back in place'] },
     { refusal: { command: 'remoteStart', reasons: ['busy', '7_lidOpened'] }, title: 'Your bottle was not started', lines: ['Wait until the machine has finished the bottle it is making', 'Error E7: close the powder lid and clear the error on the machine'] },

@@ -5,7 +5,6 @@ import { every } from '../core/saga';
 import { SET_APP_STATE, SET_SUBSCRIPTION } from '../core/app/actions';
 import { USER_LOG_OUT } from '../account';
 import {
-  IOT_COMMAND_REFUSED,
   IOT_ON_DEVICE_EVENT_REQUEST,
   IOT_PUBLISH_DEVICE_COMMAND_REQUEST,
   IOT_RECIVED_DEVICE_STATE_REQUEST,
@@ -41,7 +40,6 @@ import {
   deviceStateSync,
   errorIntake,
   manualUnitIntake,
-  refusalIntake,
   warningIntake,
 } from './intake';
 
@@ -77,7 +75,6 @@ export function* iotSagas(): Generator<unknown, void, unknown> {
       (action: ReturnType<typeof publishDeviceCommandRequest>) => publishDeviceCommandWorker(link, action),
       'publishDeviceCommand',
     ),
-    every(IOT_COMMAND_REFUSED, refusalIntake),
     every(SET_SUBSCRIPTION, (action: ReturnType<typeof setSubscription>) => releaseHeld(link, action), 'releaseHeld'),
     every(SET_APP_STATE, (action: ReturnType<typeof setAppState>) => onForeground(link, action), 'onForeground'),
     every(USER_LOG_OUT, forgetHeld),

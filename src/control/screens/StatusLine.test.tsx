@@ -88,7 +88,7 @@ describe('the status line on Home', () => {
       actions: [linked, started, event('commandRefused', { command: 'remoteStart', reasons: ['bottleMissing', 'lidOpen', '1_powderMotor'] })],
       shows: 'Not started: no bottle under the funnel, the powder lid is open, error E1.',
     },
-    { name: 'refused for a reason the app does not know', actions: [linked, event('commandRefused', { reasons: ['gremlins'] })], shows: 'Not started. Check the machine, then try again.' },
+    { name: 'refused for a reason the app does not know', actions: [linked, started, event('commandRefused', { reasons: ['gremlins'] })], shows: 'Not started. Check the machine, then try again.' },
     { name: 'stopped', actions: [linked, started, { type: 'IOT_STOP_SUCCESS' }], shows: 'Your Vessio is ready.' },
     {
       name: 'an error ends the run and wins over warnings',

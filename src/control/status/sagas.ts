@@ -3,7 +3,9 @@ import type { AnyAction } from '../../core/action';
 import type { RootState } from '../../core/store/state';
 import { every } from '../../core/saga';
 import { VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS } from '../../setup';
-import { IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS } from '../actions';
+import { showModal } from '../../core/alert/actions';
+import { IOT_COMMAND_REFUSED, IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS, type commandRefused } from '../actions';
+import { refusalDialog } from '../refusals';
 import { deviceIdOf } from '../linkState';
 import { machineStatusContact, machineStatusExpired, machineStatusStarted } from './actions';
 
@@ -23,11 +25,11 @@ export function blockingKeys(warnings: Record<string, boolean>, errors: Record<s
 
 const startTypes = [IOT_START_SUCCESS, IOT_WATER_ONLY_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS];
 
+// A refusal counts once the intake has read it: a malformed one is no answer.
 const isAnswer = (action: AnyAction): boolean => {
-  if (action.type === IOT_STOP_SUCCESS || action.type === 'USER_LOG_OUT') return true;
+  if (action.type === IOT_STOP_SUCCESS || action.type === 'USER_LOG_OUT' || action.type === IOT_COMMAND_REFUSED) return true;
   if (action.type !== IOT_ON_DEVICE_EVENT_REQUEST) return false;
-  const eventType = (action.payload as { eventType?: unknown } | undefined)?.eventType;
-  return eventType === 'bottleFinished' || eventType === 'commandRefused';
+  return (action.payload as { eventType?: unknown } | undefined)?.eventType === 'bottleFinished';
 };
 
 function* contact(action: AnyAction): Generator<unknown, void, unknown> {
@@ -48,8 +50,12 @@ function* started(action: AnyAction): Generator<unknown, void, unknown> {
     answer: take(isAnswer),
     again: take(startTypes),
     late: delay(blocking.length > 0 && !scheduled ? NO_ANSWER_MS : RUN_LIMIT_MS),
-  })) as { late?: true };
+  })) as { answer?: AnyAction | ReturnType<typeof commandRefused>; late?: true };
   if (outcome.late) yield put(machineStatusExpired());
+  // Every phone of the household hears the machine refuse; only the one whose start it was asks
+  // its parent to act.
+  const answer = outcome.answer;
+  if (answer?.type === IOT_COMMAND_REFUSED) yield put(showModal(refusalDialog((answer as ReturnType<typeof commandRefused>).payload)));
 }
 
 export function* machineStatusSagas(): Generator<unknown, void, unknown> {

@@ -46,7 +46,8 @@ function onDeviceEvent(state: MachineStatusState, payload: unknown): MachineStat
     case 'bottleFinished':
       return { ...next, activity: { kind: 'ready', waterOnly: body.waterOnly === true } };
     case 'commandRefused':
-      return { ...next, activity: { kind: 'refused', reasons: textList(body.reasons) } };
+      // Another phone's start, refused, is that phone's to tell.
+      return next.activity.kind === 'making' ? { ...next, activity: { kind: 'refused', reasons: textList(body.reasons) } } : next;
     case 'error':
       // A new error ends the run the machine was making.
       return next.activity.kind === 'making' && Object.values(body).some((on) => on === true) ? { ...next, activity: idle } : next;

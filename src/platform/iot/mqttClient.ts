@@ -273,6 +273,8 @@ class MqttApplicationClient implements IotApplicationClient {
   }
 
   private onMessage(topic: string, body: Uint8Array): void {
+    // A message still in the socket while the link ends belongs to nobody now (a signed-out user).
+    if (this.ended) return;
     if (body.byteLength > MAX_EVENT_BYTES) {
       console.log(`iot event skipped: a body of ${body.byteLength} bytes is over the limit`);
       return;
