@@ -6,7 +6,7 @@ import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
 import { setBackendBaseUrl } from '../../backend';
-import { currentRouteName, navigate } from '../../core/navigation/service';
+import { currentRouteName, navigate, peekTopLevelNavigator } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { saveSelectedBottle } from '../actions';
 import { complaint, type EditBottleParams } from './EditBottleScreen';
@@ -159,6 +159,24 @@ describe('EditBottleScreen', () => {
     press('dialog-accept');
     await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
     expect(sentOf(sent, 'DELETE_BOTTLE_REQUEST').map((a) => a.payload)).toEqual([3]);
+  });
+
+  it('a bottle session left from the formula screen is gone when "Find a Formula Setting" opens later', async () => {
+    // The find-formula stack already holds its first screen from an earlier visit.
+    await openEditor({ isCreating: true });
+    act(() => navigate(ScreenNames.FindFormula));
+    act(() => navigate(ScreenNames.Control));
+    act(() => navigate(ScreenNames.EditBottle, { isCreating: true }));
+    await waitFor(() => expect(screen.getByTestId('edit-bottle-screen')).toBeTruthy());
+    typeName('Stale');
+    press('bottle-edit-formula');
+    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.FindFormula));
+    expect(peekTopLevelNavigator()?.ref.getCurrentRoute()?.params).toMatchObject({ tempBottle: { name: 'Stale' } });
+    act(() => navigate(ScreenNames.Control));
+    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
+    act(() => navigate(ScreenNames.FindFormula));
+    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.FindFormula));
+    expect(peekTopLevelNavigator()?.ref.getCurrentRoute()?.params).toBeUndefined();
   });
 
   it('editing without a bottle id sends nothing', async () => {

@@ -6,6 +6,7 @@ import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
+import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
 import { isVolumeUnit, VolumeUnits } from '../../settings';
 import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from '../actions';
@@ -88,16 +89,7 @@ export function EditBottleScreen({ route, navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [paramsKey]);
 
-  // Once the branch leaves the find-formula stack (saved, discarded, deleted, or another menu entry),
-  // the stack starts again at its first screen: a later "Find a Formula Setting" must not show
-  // this editor again, nor may each "Add Bottle" leave one more behind.
-  useEffect(() => {
-    const parent = navigation?.getParent?.();
-    if (!parent || !navigation) return undefined;
-    return parent.addListener('blur', () => {
-      navigation.reset({ index: 0, routes: [{ name: ScreenNames.FindFormula }] });
-    });
-  }, [navigation]);
+  useRestartOnLeave(navigation);
 
   const change = (field: keyof EditorState, value: unknown) => setState((s) => ({ ...s, [field]: value }));
 

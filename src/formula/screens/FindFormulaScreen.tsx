@@ -6,6 +6,7 @@ import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
+import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
 import { getHouseHoldFormulasHistoryRequest } from '../../account';
 import { withFormula } from '../../bottles';
@@ -96,6 +97,7 @@ export function FindFormulaScreen({ navigation, route }: Props) {
   const historyLength = useAppSelector((s) => s.formula.formulasHistory.filter(Boolean).length);
   const params = route.params;
   const bottleMode = isBottleMode(params);
+  useRestartOnLeave(navigation);
 
   // Each time the screen comes into view, the household's recent formulas are read again.
   useFocusEffect(
