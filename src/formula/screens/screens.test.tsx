@@ -8,6 +8,7 @@ import { createTestCipher } from '../../test/storeUtils';
 import { setBackendBaseUrl } from '../../backend';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
+import { closeModal, showModal } from '../../core/alert/actions';
 import type { FormulaType } from '../../backend';
 import { offers, pick, type LookUpChoice } from './LookUpFormulaScreen';
 import { typedCode } from './ScanBarCodeScreen';
@@ -268,6 +269,24 @@ describe('scan screen', () => {
     await open(ScreenNames.FindFormula);
     await open(ScreenNames.ScanBarCode);
     await waitFor(() => expect(handle.store.getState().app.didScanned).toBe(false));
+  });
+
+  it('an answer closed without its button (back key) leaves the screen listening again', async () => {
+    const { sent, handle } = await launch();
+    await open(ScreenNames.ScanBarCode);
+    await waitFor(() => expect(camera.props?.active).toBe(true));
+    act(() => camera.props!.onReady());
+    // A found tin: the flag stays set while its confirmation shows.
+    act(() => {
+      handle.store.dispatch({ type: 'SET_DID_SCANNED', payload: true });
+      handle.store.dispatch(showModal({ confirmOnly: true, message: 'Successfully scanned:' }));
+    });
+    act(() => camera.props!.onCode('2008654710014'));
+    expect(of(sent, 'GET_FORMULA_BY_UPC_CODE_REQUEST')).toHaveLength(0);
+    act(() => void handle.store.dispatch(closeModal()));
+    await waitFor(() => expect(handle.store.getState().app.didScanned).toBe(false));
+    act(() => camera.props!.onCode('2008654710014'));
+    expect(of(sent, 'GET_FORMULA_BY_UPC_CODE_REQUEST')).toHaveLength(1);
   });
 
   it('the typed number goes through the same look-up, its button enabled at 12 or 13 digits', async () => {
