@@ -8,9 +8,11 @@ import { AuthNavigator } from './navigation/authBranch';
 import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
 import { loadLaterScreens } from './navigation/later';
 import { linkingFor } from './navigation/linking';
+import { SCREENS_FAILED } from './navigation/screens';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
 import { Dialog } from '../core/alert/Dialog';
+import { LoadFailed } from '../core/components/LoadFailed';
 import { COLUMN_WIDTH } from '../core/theme/layout';
 import { registerForPushNotificationRequest } from '../notifications/actions';
 import { splash } from '../platform/splash';
@@ -23,21 +25,31 @@ export function preloadScreens(): Promise<void> {
   return Promise.all([loadMainBranch(), loadLaterScreens()]).then(() => undefined);
 }
 
-/** The signed-in branch once its script is here; nothing is drawn for the moment before. */
-function useMainBranch(wanted: boolean): ComponentType | null {
+/**
+ * The signed-in branch once its script is here; nothing is drawn for the moment before. A load
+ * that failed is said, with a way to try again.
+ */
+function useMainBranch(wanted: boolean): { branch: ComponentType | null; failed: boolean; retry(): void } {
   const [branch, setBranch] = useState(mainBranchLoaded);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!wanted || branch) return undefined;
     let mounted = true;
+    setFailed(false);
     loadMainBranch().then(
       (loaded) => mounted && setBranch(() => loaded),
-      (error: unknown) => console.log('signed-in screens could not be loaded', error),
+      (error: unknown) => {
+        console.log('signed-in screens could not be loaded', error);
+        if (mounted) setFailed(true);
+      },
     );
     return () => {
       mounted = false;
     };
-  }, [wanted, branch]);
-  return branch;
+  }, [wanted, branch, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { branch, failed, retry };
 }
 
 /** After the first screen is up, the rest of the app is fetched while the parent reads it. */
@@ -83,7 +95,7 @@ export function RootView() {
   const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
   const [recoveries, setRecoveries] = useState(0);
   const branch: Branch = override?.buildKey === buildKey ? override.branch : hasLoggedIn ? 'Main' : 'Auth';
-  const MainNavigator = useMainBranch(branch === 'Main');
+  const { branch: MainNavigator, failed: mainFailed, retry: retryMain } = useMainBranch(branch === 'Main');
 
   // One set of linking options per build of the navigator (it is keyed below). The screen of the
   // page's address opens until the user first moves; after that a rebuild starts at the branch's
@@ -155,7 +167,15 @@ export function RootView() {
           }}
           documentTitle={{ enabled: false }}
         >
-          {branch === 'Main' ? MainNavigator ? <MainNavigator /> : null : <AuthNavigator />}
+          {branch === 'Main' ? (
+            MainNavigator ? (
+              <MainNavigator />
+            ) : mainFailed ? (
+              <LoadFailed message={SCREENS_FAILED} onRetry={retryMain} />
+            ) : null
+          ) : (
+            <AuthNavigator />
+          )}
         </NavigationContainer>
       </DrawFault>
       </View>

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LandingView, type LandingChoice } from '../account/screens/LandingView';
-import { RoundButton } from '../core/components/RoundButton';
+import { LoadFailed } from '../core/components/LoadFailed';
 import { colors } from '../core/theme/colors';
 import { COLUMN_WIDTH } from '../core/theme/layout';
 import type { StartedApp } from './startApp';
@@ -42,7 +42,7 @@ export function Boot({ earlyLanding, loadApp, initialApp = null }: BootProps) {
   const onChoose = useCallback((next: LandingChoice) => setChoice((current) => current ?? next), []);
 
   if (app) return <app.Root choice={choice} />;
-  if (failed) return <LoadFailed />;
+  if (failed) return <LoadFailed message="The app could not be loaded. Check the connection and try again." onRetry={() => window.location.reload()} />;
   if (!earlyLanding) return <View style={styles.screen} />;
   // In the same centred column as the app's screens, so the handover moves nothing.
   return (
@@ -54,19 +54,9 @@ export function Boot({ earlyLanding, loadApp, initialApp = null }: BootProps) {
   );
 }
 
-function LoadFailed() {
-  return (
-    <View style={[styles.screen, styles.failed]}>
-      <Text style={styles.message} accessibilityRole="alert">The app could not be loaded. Check the connection and try again.</Text>
-      <RoundButton title="Try again" titleColor={colors.white} onPress={() => window.location.reload()} />
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lighterBlack },
   root: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, overflow: 'hidden' },
-  failed: { alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
-  message: { color: colors.white, fontSize: 18, textAlign: 'center' },
 });

@@ -3,7 +3,11 @@ import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import { colors } from '../../core/theme/colors';
 import { screens as account } from '../../account/screens';
+import { LoadFailed } from '../../core/components/LoadFailed';
 import { laterScreen, laterScreensLoaded, loadLaterScreens, type Registry } from './later';
+
+/** Said in place of screens whose script did not come. */
+export const SCREENS_FAILED = 'These screens could not be loaded. Check the connection and try again.';
 
 /** The landing page and the sign-in and sign-up screens: they come with the app's first script. */
 const firstScreens: Registry = {
@@ -40,18 +44,26 @@ export function screenFor(name: RouteName): ComponentType<any> {
     if (laterScreensLoaded()) return missingScreen(name);
     screen = function DeferredScreen(props: object) {
       const [registry, setRegistry] = useState(laterScreensLoaded);
+      const [attempt, setAttempt] = useState(0);
+      const [failed, setFailed] = useState(false);
       useEffect(() => {
         if (registry) return undefined;
         let mounted = true;
+        setFailed(false);
         loadLaterScreens().then(
           (r) => mounted && setRegistry(r),
-          () => undefined,
+          (error: unknown) => {
+            console.log('screens could not be loaded', error);
+            if (mounted) setFailed(true);
+          },
         );
         return () => {
           mounted = false;
         };
-      }, [registry]);
-      return registry ? createElement(registry[name] ?? missingScreen(name), props) : createElement(BlankScreen);
+      }, [registry, attempt]);
+      if (registry) return createElement(registry[name] ?? missingScreen(name), props);
+      if (failed) return createElement(LoadFailed, { message: SCREENS_FAILED, onRetry: () => setAttempt((n) => n + 1) });
+      return createElement(BlankScreen);
     };
     deferred.set(name, screen);
   }
