@@ -76,6 +76,8 @@ describe('drawer menu', () => {
     expect(handle.store.getState().user.hasLoggedIn).toBe(true);
     expect(screen.queryByTestId('dialog')).toBeNull();
 
+    // A request that never ends holds nothing back.
+    act(() => void handle.store.dispatch({ type: 'SET_IS_LOADING', payload: true }));
     await openDrawer();
     fireEvent.click(screen.getByTestId('drawer-sign-out'));
     fireEvent.click(screen.getByTestId('dialog-accept'));

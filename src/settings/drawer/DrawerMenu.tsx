@@ -5,7 +5,7 @@ import { RoundButton, VersionLine } from '../../core/components';
 import { slug } from '../../core/components/testId';
 import { colors } from '../../core/theme/colors';
 import { drawerLabels, ScreenNames, type RouteName } from '../../core/navigation/routes';
-import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { useAppDispatch } from '../../core/store/hooks';
 import { showModal } from '../../core/alert/actions';
 import { Picture } from '../../assets/Picture';
 import { USER_SIGN_OUT_REQUEST } from '../actions';
@@ -35,7 +35,8 @@ export const signOutQuestion = {
 
 export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const dispatch = useAppDispatch();
-  const loading = useAppSelector((s) => s.app.loading);
+  // "Sign Out" is never held back by a request in progress: a request that never ends must not
+  // keep a parent signed in.
   const close = () => navigation.dispatch(DrawerActions.closeDrawer());
 
   return (
@@ -69,7 +70,6 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         <RoundButton
           testID="drawer-sign-out"
           title="Sign Out"
-          loading={loading}
           titleColor={colors.red}
           buttonStyle={styles.signOut}
           containerStyle={styles.signOutBox}

@@ -23,7 +23,8 @@ export function InviteFamilyScreen() {
   };
 
   const invite = () => {
-    if (name === '' || email === '') return;
+    // Enter in the e-mail field while an invitation is on its way would send a second one.
+    if (loading || name === '' || email === '') return;
     // Only an empty name fails: a name is the inviter's to write as they like.
     const checks = { name: name !== '', email: isValidEmail(email) };
     setValid(checks);

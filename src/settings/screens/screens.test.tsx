@@ -116,6 +116,15 @@ describe('Invite a Family Member', () => {
     // The fields keep their values.
     expect((screen.getByTestId('invite-name') as HTMLInputElement).value).toBe(name);
   });
+
+  it('Enter in the e-mail field while an invitation is on its way sends no second one', async () => {
+    const { sent: actions, store } = await mount(<InviteFamilyScreen />);
+    type('invite-name', 'Grace');
+    type('invite-email', 'grace@example.test');
+    act(() => void store.dispatch({ type: 'SET_IS_LOADING', payload: true }));
+    act(() => void fireEvent.keyDown(screen.getByTestId('invite-email'), { key: 'Enter', code: 'Enter', keyCode: 13 }));
+    expect(actions.filter((a) => a.type === 'HOUSE_HOLD_INVITE_MEMBER_REQUEST')).toEqual([]);
+  });
 });
 
 describe('Add A New Machine', () => {
