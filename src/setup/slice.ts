@@ -53,7 +53,9 @@ export function bleReducer(state: BleState | undefined, action: AnyAction): BleS
     case 'BLE_SET_PROGRESS':
       return { ...current, progress: (action.payload as SetupProgress | undefined) ?? null };
     case 'USER_LOG_OUT':
-      // The central stays: it lives as long as the store.
+      // The next account on this phone starts its set-up clean: a half-done set-up would carry the
+      // last family's machine into it, and its home's network names. The central stays: it lives
+      // as long as the store.
       return { ...current, deviceId: null, macaddress: '', networks: [], phase: Ble.BLE_MACHINE_SETUP_LANDING, progress: null };
     default:
       return current;

@@ -8,12 +8,11 @@ import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
 import { navigate, push } from '../../core/navigation/service';
 import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../../account';
-import { saveSelectedBottle, selectBottles, selectSelectedBottle } from '../../bottles';
+import { saveSelectedBottle, selectBottles, selectSelectedBottle, tempTitles } from '../../bottles';
 import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../payloads';
 import { selectWarnings } from '../slice';
-import { TEMPERATURE_NAMES } from '../status/words';
 import { StatusLine } from './StatusLine';
 import { PlainButton } from '../../platform/plainButton';
 
@@ -40,7 +39,7 @@ function Label({ label, value, tempCode }: { label: string; value?: string | num
         <Picture
           testID={`setting-temp-${tempCode}`}
           name={picture}
-          accessibilityLabel={TEMPERATURE_NAMES[tempCode as number]}
+          accessibilityLabel={tempTitles[tempCode as number]}
           style={styles.tempPicture}
           resizeMode="contain"
         />

@@ -1,6 +1,6 @@
 // Plain words for what the machine reports, as a parent reads them on the status line.
 
-/** The names of the temperature codes 0, 1 and 2 (pictures on Home, the status line). */
+/** The temperature codes 0, 1 and 2 in the status line's sentences. */
 export const TEMPERATURE_NAMES: readonly string[] = ['Room temperature', 'Body temperature', 'Warmer than body temperature'];
 
 const REASON_WORDS: Readonly<Record<string, string>> = {

@@ -174,7 +174,7 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
           items={networks.map((n) => ({ label: n, value: n }))}
           value={selectedNetwork}
           handleChange={setSelectedNetwork}
-          emptyText="Your Vessio did not report any WiFi network. Rescan, or go on to type the password of a hidden network."
+          emptyText="Your Vessio did not report any WiFi network. Bring it nearer to your router, then Rescan."
         />
       );
       buttons = footer({
