@@ -2,13 +2,7 @@ import { createAction } from '../core/action';
 import type { FormulaType, Id } from '../backend';
 import type { TempBottle } from '../bottles';
 
-// The formula in use, merged into the `powder` slice: a whole FormulaType record (the newest
-// bottle's, on a bottle-list refresh) or a part of one (a saved formula chosen on screen).
-export const SET_POWDER_SETTING = 'SET_POWDER_SETTING';
-
-export const setPowderSetting = createAction<typeof SET_POWDER_SETTING, Partial<FormulaType> | undefined>(
-  SET_POWDER_SETTING,
-);
+export { SET_POWDER_SETTING, setPowderSetting } from './powderSetting';
 
 // Formula look-ups: by the barcode on the tin, by territory, and the link of a formula to the
 // household. "SAVE_FORMULA_TYPE_SUCESS" is spelled as the rest of the system spells it.

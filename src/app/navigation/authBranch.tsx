@@ -16,7 +16,7 @@ const stackOptions = {
 } as const;
 
 /** The stack inside the "Find Formula" route of both branches. */
-export function FindFormulaNavigator() {
+export function FindFormulaStack() {
   return (
     <FindStack.Navigator screenOptions={stackOptions}>
       {findFormulaRoutes.map((name) => (
@@ -33,7 +33,7 @@ export function AuthNavigator() {
         <AuthStack.Screen
           key={name}
           name={name}
-          component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
+          component={name === ScreenNames.FindFormula ? FindFormulaStack : screenFor(name)}
         />
       ))}
     </AuthStack.Navigator>

@@ -9,7 +9,7 @@ import { colors } from '../../core/theme/colors';
 import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
 import { DrawerMenu } from '../../settings/drawer/DrawerMenu';
-import { FindFormulaNavigator } from './authBranch';
+import { FindFormulaStack } from './authBranch';
 
 // The signed-in branch. It is loaded when first shown (or fetched ahead after the first screen),
 // so a signed-out start does not wait for it.
@@ -40,7 +40,7 @@ function DrawerNavigator() {
           <Drawer.Screen
             key={name}
             name={name}
-            component={name === ScreenNames.FindFormula ? FindFormulaNavigator : screenFor(name)}
+            component={name === ScreenNames.FindFormula ? FindFormulaStack : screenFor(name)}
             options={{ drawerLabel: drawerLabels[name] ?? name }}
           />
         ))}

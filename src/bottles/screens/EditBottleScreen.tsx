@@ -8,7 +8,7 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
-import { isVolumeUnit, VolumeUnits } from '../../settings';
+import { isVolumeUnit, VolumeUnits, type VolumeUnit } from '../../settings';
 import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from '../actions';
 import { BottleNameInput, Label, Selector, TempSettingImage, WaterOnlySwitch } from '../components';
 import { isTempCode, nextTemp, type TempCode } from '../temperature';
@@ -142,7 +142,6 @@ export function EditBottleScreen({ route, navigation }: Props) {
     );
   };
 
-  const current = volumeItem(state.volume, unit);
   return (
     <View style={styles.screen} testID="edit-bottle-screen">
       <MenuButton />
@@ -152,52 +151,77 @@ export function EditBottleScreen({ route, navigation }: Props) {
           <View style={styles.name}>
             <BottleNameInput value={state.name} handleChange={(_f, v) => change('name', v)} />
           </View>
-          <View style={styles.panel} testID="bottle-editor-panel">
-            <View style={styles.columns}>
-              <View style={styles.column}>
-                <TempSettingImage temp={state.temp} onChange={() => change('temp', nextTemp(state.temp))} />
-              </View>
-              <View style={styles.column}>
-                <Text style={styles.caption}>Choose water amount:</Text>
-                <Selector
-                  name="volume"
-                  value={current}
-                  items={itemsShowing(volumeItems(unit), current)}
-                  accessibilityLabel="Choose water amount"
-                  handleSelect={(_n, picked) => change('volume', amountOf(picked))}
-                  style={styles.selector}
-                />
-              </View>
-            </View>
-            <View style={styles.row}>
-              <View style={styles.left}>
-                {!state.waterOnly ? <Label testID="bottle-setting" label="Setting" content={state.setting} /> : null}
-              </View>
-              <Text style={styles.caption}>Water Only</Text>
-            </View>
-            <View style={styles.row}>
-              <View style={styles.left}>
-                {!state.waterOnly ? (
-                  <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={chooseFormula}>
-                    <Text style={styles.link}>Edit</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-              <WaterOnlySwitch value={state.waterOnly} onToggle={() => change('waterOnly', !state.waterOnly)} />
-            </View>
-          </View>
-          <BackNextFooter
-            testID="bottle-editor-footer"
-            backTitle="Save"
-            nextTitle={isEditing ? 'Delete' : 'Discard'}
-            onBack={save}
-            onNext={right}
-            nextButtonStyle={rightPressed ? styles.pressedRed : undefined}
-            style={styles.footer}
-          />
+          <BottleEditorPanel state={state} unit={unit} onChange={change} onChooseFormula={chooseFormula} />
+          <BottleEditorFooter isEditing={isEditing} rightPressed={rightPressed} onSave={save} onRight={right} />
         </DismissKeyboardArea>
       </ScrollView>
     </View>
+  );
+}
+
+/** The bottle's temperature, amount, formula setting and water-only switch. */
+function BottleEditorPanel({
+  state,
+  unit,
+  onChange,
+  onChooseFormula,
+}: {
+  state: EditorState;
+  unit: VolumeUnit;
+  onChange(field: keyof EditorState, value: unknown): void;
+  onChooseFormula(): void;
+}) {
+  const current = volumeItem(state.volume, unit);
+  return (
+    <View style={styles.panel} testID="bottle-editor-panel">
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          <TempSettingImage temp={state.temp} onChange={() => onChange('temp', nextTemp(state.temp))} />
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.caption}>Choose water amount:</Text>
+          <Selector
+            name="volume"
+            value={current}
+            items={itemsShowing(volumeItems(unit), current)}
+            accessibilityLabel="Choose water amount"
+            handleSelect={(_n, picked) => onChange('volume', amountOf(picked))}
+            style={styles.selector}
+          />
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          {!state.waterOnly ? <Label testID="bottle-setting" label="Setting" content={state.setting} /> : null}
+        </View>
+        <Text style={styles.caption}>Water Only</Text>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.left}>
+          {!state.waterOnly ? (
+            <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={onChooseFormula}>
+              <Text style={styles.link}>Edit</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <WaterOnlySwitch value={state.waterOnly} onToggle={() => onChange('waterOnly', !state.waterOnly)} />
+      </View>
+    </View>
+  );
+}
+
+/** "Save", and "Delete" for a stored bottle or "Discard" for a new one; red once pressed. */
+function BottleEditorFooter({ isEditing, rightPressed, onSave, onRight }: { isEditing: boolean; rightPressed: boolean; onSave(): void; onRight(): void }) {
+  return (
+    <BackNextFooter
+      testID="bottle-editor-footer"
+      backTitle="Save"
+      nextTitle={isEditing ? 'Delete' : 'Discard'}
+      onBack={onSave}
+      onNext={onRight}
+      nextButtonStyle={rightPressed ? styles.pressedRed : undefined}
+      style={styles.footer}
+    />
   );
 }
 

@@ -89,6 +89,29 @@ function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined
   );
 }
 
+/** The two ways to find a formula; both pass on what the screen was given. */
+function OriginalContent({ navigation, carried }: { navigation: Props['navigation']; carried: ReturnType<typeof passedOn> }) {
+  return (
+    <View style={styles.original}>
+      <Title title="Find your formula:" />
+      <RoundButton
+        large
+        title="Scan A Formula"
+        testID="scan-a-formula"
+        onPress={() => navigation.navigate(ScreenNames.ScanBarCode, carried)}
+        containerStyle={styles.wide}
+      />
+      <RoundButton
+        large
+        title="Look Up Formula"
+        testID="look-up-formula"
+        onPress={() => navigation.navigate(ScreenNames.LookUpFormula, carried)}
+        containerStyle={styles.wide}
+      />
+    </View>
+  );
+}
+
 export function FindFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const signedIn = useAppSelector((s) => s.user.hasLoggedIn);
@@ -124,23 +147,7 @@ export function FindFormulaScreen({ navigation, route }: Props) {
             {historyLength > 0 ? <SavedFormulaChooser params={params} /> : null}
           </>
         ) : null}
-        <View style={styles.original}>
-          <Title title="Find your formula:" />
-          <RoundButton
-            large
-            title="Scan A Formula"
-            testID="scan-a-formula"
-            onPress={() => navigation.navigate(ScreenNames.ScanBarCode, carried)}
-            containerStyle={styles.wide}
-          />
-          <RoundButton
-            large
-            title="Look Up Formula"
-            testID="look-up-formula"
-            onPress={() => navigation.navigate(ScreenNames.LookUpFormula, carried)}
-            containerStyle={styles.wide}
-          />
-        </View>
+        <OriginalContent navigation={navigation} carried={carried} />
         <RoundButton large title="Back" testID="find-formula-back" loading={loading} onPress={back} containerStyle={styles.back} />
       </ScrollView>
     </View>
