@@ -189,6 +189,7 @@ const styles = StyleSheet.create({
   },
   // The backdrop stays transparent; border and shadow set the card off from a white screen.
   card: {
+    // At least 230 high; a long message makes it taller rather than being cut off.
     minHeight: 230,
     borderRadius: 20,
     backgroundColor: colors.secondary,

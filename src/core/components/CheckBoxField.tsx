@@ -83,5 +83,6 @@ const styles = StyleSheet.create({
   tick: { color: colors.primary, fontWeight: 'bold' },
   captionBox: { flex: 1 },
   caption: { fontSize: 16, color: colors.text },
+  // 12, not 10: ten points is too small to read at arm's length on a phone.
   captionSmall: { fontSize: 12 },
 });

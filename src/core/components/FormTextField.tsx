@@ -24,6 +24,7 @@ export const TextFieldStyle = StyleSheet.create({
     paddingHorizontal: 18,
   },
   invalid: { borderColor: colors.error },
+  // 12, not 10: a field's complaint must be readable at arm's length.
   errorText: { color: colors.error, fontSize: 12, textAlign: 'right', marginTop: 2 },
 });
 
