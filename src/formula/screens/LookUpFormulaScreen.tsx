@@ -135,7 +135,7 @@ export function LookUpFormulaScreen({ navigation, route }: Props) {
           </View>
         ) : null}
         {bottleMode ? (
-          complete && !loading ? (
+          complete ? (
             <BackNextFooter
               testID="look-up-footer"
               nextTitle="Use"
