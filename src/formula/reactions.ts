@@ -2,6 +2,7 @@ import type { AppReactions } from '../core/app/slice';
 import { failureText, showsDialog, type AlertState } from '../core/alert/slice';
 import type { Reactions } from '../core/reactions';
 import { ScreenNames } from '../core/navigation/routes';
+import { CLOSE_MODAL } from '../core/alert/actions';
 import {
   FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_FAILURE,
   FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST,
@@ -15,6 +16,9 @@ export const formulaAppReactions: AppReactions = {
   on: {
     // A failed look-up lets the scanner read again.
     [GET_FORMULA_BY_UPC_CODE_FAILURE]: (state) => ({ ...state, didScanned: false }),
+    // So does a look-up's answer once it is gone, however it was closed: the back key closes a
+    // one-button dialog without running its button's actions.
+    [CLOSE_MODAL]: (state) => (state.didScanned ? { ...state, didScanned: false } : state),
   },
 };
 

@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { RoundButton, TextFieldStyle, placeholderColor } from '../../core/components';
 import { colors } from '../../core/theme/colors';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { setDidScanned } from '../../core/app/actions';
 import { BarcodeCamera } from '../../platform/camera';
 import type { CameraFailure } from '../../platform/camera/types';
@@ -61,15 +61,6 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
       dispatch(setDidScanned(false));
     }, [dispatch]),
   );
-  // A look-up's answer closed without its button (the back key, Escape) leaves this screen in view
-  // with the flag still set: once the dialog is gone, it listens again.
-  const dialogShown = useAppSelector((s) => s.alert.visible);
-  const wasShown = useRef(dialogShown);
-  useEffect(() => {
-    const closed = wasShown.current && !dialogShown;
-    wasShown.current = dialogShown;
-    if (closed && focused && (store.getState() as { app: { didScanned: boolean } }).app.didScanned) dispatch(setDidScanned(false));
-  }, [dialogShown, focused, dispatch, store]);
 
   const lookUp = (upcCode: string) => {
     // Read from the store as the code arrives: two reads in one frame send one look-up.
