@@ -1,4 +1,4 @@
-import React, { Component, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import React, { Component, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
@@ -8,6 +8,7 @@ import { AuthNavigator } from './navigation/authBranch';
 import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
 import { loadLaterScreens } from './navigation/later';
 import { linkingFor } from './navigation/linking';
+import { useScript } from './navigation/useScript';
 import { SCREENS_FAILED } from './navigation/screens';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
@@ -23,33 +24,6 @@ export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 /** Loads every screen ahead, as the prefetch after the first screen does. */
 export function preloadScreens(): Promise<void> {
   return Promise.all([loadMainBranch(), loadLaterScreens()]).then(() => undefined);
-}
-
-/**
- * The signed-in branch once its script is here; nothing is drawn for the moment before. A load
- * that failed is said, with a way to try again.
- */
-function useMainBranch(wanted: boolean): { branch: ComponentType | null; failed: boolean; retry(): void } {
-  const [branch, setBranch] = useState(mainBranchLoaded);
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (!wanted || branch) return undefined;
-    let mounted = true;
-    setFailed(false);
-    loadMainBranch().then(
-      (loaded) => mounted && setBranch(() => loaded),
-      (error: unknown) => {
-        console.log('signed-in screens could not be loaded', error);
-        if (mounted) setFailed(true);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [wanted, branch, attempt]);
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { branch, failed, retry };
 }
 
 /** After the first screen is up, the rest of the app is fetched while the parent reads it. */
@@ -95,7 +69,9 @@ export function RootView() {
   const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
   const [recoveries, setRecoveries] = useState(0);
   const branch: Branch = override?.buildKey === buildKey ? override.branch : hasLoggedIn ? 'Main' : 'Auth';
-  const { branch: MainNavigator, failed: mainFailed, retry: retryMain } = useMainBranch(branch === 'Main');
+  // The signed-in branch once its script is here; nothing is drawn for the moment before.
+  const main = useScript(loadMainBranch, mainBranchLoaded, 'signed-in screens', branch === 'Main');
+  const MainNavigator = main.value;
 
   // One set of linking options per build of the navigator (it is keyed below). The screen of the
   // page's address opens until the user first moves; after that a rebuild starts at the branch's
@@ -167,15 +143,13 @@ export function RootView() {
           }}
           documentTitle={{ enabled: false }}
         >
-          {branch === 'Main' ? (
-            MainNavigator ? (
-              <MainNavigator />
-            ) : mainFailed ? (
-              <LoadFailed message={SCREENS_FAILED} onRetry={retryMain} />
-            ) : null
-          ) : (
+          {branch !== 'Main' ? (
             <AuthNavigator />
-          )}
+          ) : MainNavigator ? (
+            <MainNavigator />
+          ) : main.failed ? (
+            <LoadFailed message={SCREENS_FAILED} onRetry={main.retry} />
+          ) : null}
         </NavigationContainer>
       </DrawFault>
       </View>

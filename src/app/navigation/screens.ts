@@ -1,10 +1,11 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { View } from 'react-native';
 import type { RouteName } from '../../core/navigation/routes';
 import { colors } from '../../core/theme/colors';
 import { screens as account } from '../../account/screens';
 import { LoadFailed } from '../../core/components/LoadFailed';
 import { laterScreen, laterScreensLoaded, loadLaterScreens, type Registry } from './later';
+import { useScript } from './useScript';
 
 /** Said in place of screens whose script did not come. */
 export const SCREENS_FAILED = 'These screens could not be loaded. Check the connection and try again.';
@@ -43,26 +44,9 @@ export function screenFor(name: RouteName): ComponentType<any> {
     if (arrived) return arrived;
     if (laterScreensLoaded()) return missingScreen(name);
     screen = function DeferredScreen(props: object) {
-      const [registry, setRegistry] = useState(laterScreensLoaded);
-      const [attempt, setAttempt] = useState(0);
-      const [failed, setFailed] = useState(false);
-      useEffect(() => {
-        if (registry) return undefined;
-        let mounted = true;
-        setFailed(false);
-        loadLaterScreens().then(
-          (r) => mounted && setRegistry(r),
-          (error: unknown) => {
-            console.log('screens could not be loaded', error);
-            if (mounted) setFailed(true);
-          },
-        );
-        return () => {
-          mounted = false;
-        };
-      }, [registry, attempt]);
-      if (registry) return createElement(registry[name] ?? missingScreen(name), props);
-      if (failed) return createElement(LoadFailed, { message: SCREENS_FAILED, onRetry: () => setAttempt((n) => n + 1) });
+      const script = useScript(loadLaterScreens, laterScreensLoaded, 'screens');
+      if (script.value) return createElement(script.value[name] ?? missingScreen(name), props);
+      if (script.failed) return createElement(LoadFailed, { message: SCREENS_FAILED, onRetry: script.retry });
       return createElement(BlankScreen);
     };
     deferred.set(name, screen);
