@@ -35,6 +35,17 @@ async function launch() {
   return handle;
 }
 
+/** The backend answers requests to matching addresses with this error; the rest go through. */
+function refuse(addresses: RegExp, statusCode: number, message: string) {
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!addresses.test(url)) return real(input, init);
+    const body = { error: { statusCode, name: 'Error', message } };
+    return Promise.resolve(new Response(JSON.stringify(body), { status: statusCode }));
+  });
+}
+
 const params = () => peekTopLevelNavigator()?.ref.getCurrentRoute()?.params;
 
 describe('sign-in lands where the household says', () => {
@@ -67,15 +78,7 @@ describe('sign-in lands where the household says', () => {
   ])('$name → Home with a notice, never machine set-up', async ({ shape, failing }) => {
     const family = await makeFamily(backend, { houseHold: true, ...shape });
     const { store } = await launch();
-    const real = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (failing.test(url)) {
-        const body = { error: { statusCode: 503, name: 'Error', message: 'Service Unavailable' } };
-        return Promise.resolve(new Response(JSON.stringify(body), { status: 503 }));
-      }
-      return real(input, init);
-    });
+    refuse(failing, 503, 'Service Unavailable');
     act(() => {
       store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
     });
@@ -87,15 +90,7 @@ describe('sign-in lands where the household says', () => {
   it('signed out while the household loads (its reads refused, 401): sign-in routes nowhere, the parent stays signed out', async () => {
     const family = await makeFamily(backend, { houseHold: true, machines: 1, current: true, bottles: 1 });
     const { store } = await launch();
-    const real = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (/\/HouseHolds\//.test(url)) {
-        const body = { error: { statusCode: 401, name: 'Error', message: 'Authorization Required' } };
-        return Promise.resolve(new Response(JSON.stringify(body), { status: 401 }));
-      }
-      return real(input, init);
-    });
+    refuse(/\/HouseHolds\//, 401, 'Authorization Required');
     act(() => {
       store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
     });

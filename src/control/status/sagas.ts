@@ -4,7 +4,7 @@ import type { RootState } from '../../core/store/state';
 import { every } from '../../core/saga';
 import { VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS } from '../../setup';
 import { showModal } from '../../core/alert/actions';
-import { IOT_COMMAND_REFUSED, IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS, type commandRefused } from '../actions';
+import { IOT_COMMAND_REFUSED, IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS, type CommandRefusal } from '../actions';
 import { refusalDialog } from '../refusals';
 import { deviceIdOf } from '../linkState';
 import { machineStatusContact, machineStatusExpired, machineStatusStarted } from './actions';
@@ -50,12 +50,11 @@ function* started(action: AnyAction): Generator<unknown, void, unknown> {
     answer: take(isAnswer),
     again: take(startTypes),
     late: delay(blocking.length > 0 && !scheduled ? NO_ANSWER_MS : RUN_LIMIT_MS),
-  })) as { answer?: AnyAction | ReturnType<typeof commandRefused>; late?: true };
+  })) as { answer?: AnyAction; late?: true };
   if (outcome.late) yield put(machineStatusExpired());
   // Every phone of the household hears the machine refuse; only the one whose start it was asks
   // its parent to act.
-  const answer = outcome.answer;
-  if (answer?.type === IOT_COMMAND_REFUSED) yield put(showModal(refusalDialog((answer as ReturnType<typeof commandRefused>).payload)));
+  if (outcome.answer?.type === IOT_COMMAND_REFUSED) yield put(showModal(refusalDialog(outcome.answer.payload as CommandRefusal)));
 }
 
 export function* machineStatusSagas(): Generator<unknown, void, unknown> {

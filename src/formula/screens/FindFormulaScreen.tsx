@@ -89,25 +89,19 @@ function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined
   );
 }
 
+const ways = [
+  { title: 'Scan A Formula', testID: 'scan-a-formula', route: ScreenNames.ScanBarCode },
+  { title: 'Look Up Formula', testID: 'look-up-formula', route: ScreenNames.LookUpFormula },
+] as const;
+
 /** The two ways to find a formula; both pass on what the screen was given. */
 function OriginalContent({ navigation, carried }: { navigation: Props['navigation']; carried: ReturnType<typeof passedOn> }) {
   return (
     <View style={styles.original}>
       <Title title="Find your formula:" />
-      <RoundButton
-        large
-        title="Scan A Formula"
-        testID="scan-a-formula"
-        onPress={() => navigation.navigate(ScreenNames.ScanBarCode, carried)}
-        containerStyle={styles.wide}
-      />
-      <RoundButton
-        large
-        title="Look Up Formula"
-        testID="look-up-formula"
-        onPress={() => navigation.navigate(ScreenNames.LookUpFormula, carried)}
-        containerStyle={styles.wide}
-      />
+      {ways.map(({ title, testID, route }) => (
+        <RoundButton key={route} large title={title} testID={testID} onPress={() => navigation.navigate(route, carried)} containerStyle={styles.wide} />
+      ))}
     </View>
   );
 }

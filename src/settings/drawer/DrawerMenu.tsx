@@ -35,8 +35,6 @@ export const signOutQuestion = {
 
 export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const dispatch = useAppDispatch();
-  // "Sign Out" is never held back by a request in progress: a request that never ends must not
-  // keep a parent signed in.
   const close = () => navigation.dispatch(DrawerActions.closeDrawer());
 
   return (
@@ -67,6 +65,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         </View>
       </ScrollView>
       <View style={styles.footer}>
+        {/* Never held back by a request in progress: one that never ends must not keep a parent signed in. */}
         <RoundButton
           testID="drawer-sign-out"
           title="Sign Out"
