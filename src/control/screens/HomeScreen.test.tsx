@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore } from '../../app/store';
+import { createAppStore, whenRestored } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../../core/action';
 import type { BottleEntry } from '../../bottles';
@@ -54,10 +54,7 @@ async function setup(c: Case) {
       ],
     ],
   });
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-  });
+  await whenRestored({ persistor });
   store.dispatch({ type: 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS', payload: keyed(c.bottles) });
   store.dispatch({ type: 'SAVE_SELECTED_BOTTLE', payload: c.selected ?? undefined });
   store.dispatch({ type: 'IOT_SYNC_WARNINGS', payload: c.warnings ?? {} });

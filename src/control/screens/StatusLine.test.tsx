@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore } from '../../app/store';
+import { createAppStore, whenRestored } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../../core/action';
 import { saveSelectedBottle, type BottleEntry } from '../../bottles';
@@ -39,10 +39,7 @@ async function mount(machine = true) {
       ],
     ],
   });
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-  });
+  await whenRestored({ persistor });
   if (machine) store.dispatch(setHouseHoldDeviceMacAddress('AA:BB:CC:DD:EE:01'));
   render(
     <Provider store={store}>

@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { takeEvery } from 'redux-saga/effects';
-import { createAppStore } from '../../app/store';
+import { createAppStore, whenRestored } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import type { AnyAction } from '../action';
 import { showModal, type DialogDescription } from './actions';
@@ -28,10 +28,7 @@ async function setup(description?: DialogDescription) {
       ],
     ],
   });
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-  });
+  await whenRestored({ persistor });
   if (description) store.dispatch(showModal(description));
   log.length = 0;
   render(
