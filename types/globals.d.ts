@@ -2,6 +2,7 @@ declare const __DEV__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string;
+  readonly VITE_BACKEND_TIMEOUT_MS?: string;
   readonly VITE_IOT_URL?: string;
   readonly VITE_IOT_DOMAIN?: string;
   readonly VITE_IOT_ORG?: string;

@@ -5,6 +5,10 @@ import { parse as parseQuery } from 'qs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   bottlesApi,
+  badAnswer,
+  failureDialog,
+  failureKind,
+  failureLine,
   failureMessage,
   failureOf,
   filterWhereAnd,
@@ -15,6 +19,7 @@ import {
   setAccessTokenProvider,
   UNREACHABLE_MESSAGE,
   setBackendBaseUrl,
+  setRequestTimeoutMs,
   usersApi,
   vessiosApi,
 } from './index';
@@ -67,6 +72,7 @@ afterEach(() => {
   reply = json(200, {});
   setAccessTokenProvider(() => null);
   setBackendBaseUrl(base);
+  setRequestTimeoutMs(null);
 });
 
 afterAll(async () => {
@@ -208,19 +214,19 @@ describe('failure value', () => {
     const result = await usersApi.login({ email: 'a@b.c', password: 'pw' });
     expect(result.response).toBeUndefined();
     expect(result.error).toMatchObject({ status, response: { status, data: { error: record } } });
-    expect(failureOf(result)).toEqual(record);
+    expect(failureOf(result)).toEqual({ ...record, kind: status === 401 ? 'unauthorized' : 'refused' });
     expect(failureMessage(failureOf(result))).toBe(`failed with ${status}`);
   });
 
   it.each([
-    ['a body that is not JSON', raw(502, '<html>Bad gateway</html>')],
-    ['a JSON body without member error', json(422, { message: 'not the error record' })],
-    ['a JSON list', json(400, ['error'])],
-  ])('is empty for %s', async (_name, answer) => {
+    ['a body that is not JSON', raw(502, '<html>Bad gateway</html>'), 'unreachable'],
+    ['a JSON body without member error', json(422, { message: 'not the error record' }), 'refused'],
+    ['a JSON list', json(400, ['error']), 'refused'],
+  ])('is empty for %s, but for its kind', async (_name, answer, kind) => {
     reply = answer;
     const result = await houseHoldsApi.getOne('h1');
     expect(result.error?.status).toBeGreaterThanOrEqual(400);
-    expect(failureOf(result)).toEqual({});
+    expect(failureOf(result)).toEqual({ kind });
     expect(failureMessage(failureOf(result))).toBe('');
   });
 
@@ -259,9 +265,12 @@ describe('failure value', () => {
     expect(failureMessage(failureOf(result))).toBe(UNREACHABLE_MESSAGE);
   });
 
-  it('gives a success with a non-JSON or empty body undefined data', async () => {
-    reply = raw(200, 'OK', 'text/plain');
-    expect(await houseHoldsApi.getOne('h1')).toMatchObject({ response: { status: 200, data: undefined } });
+  it('gives a success with an empty body undefined data, and fails one whose body is not JSON', async () => {
+    // A captive portal's sign-in page is a 200 too; it must not read as an empty success.
+    reply = raw(200, '<html>Sign in to the hotel Wi-Fi</html>');
+    const portal = await houseHoldsApi.getOne('h1');
+    expect(portal.response).toBeUndefined();
+    expect(failureKind(failureOf(portal))).toBe('badAnswer');
     reply = (res) => {
       res.writeHead(204);
       res.end();
@@ -283,5 +292,62 @@ describe('failure value', () => {
     expect(line).toContain('USER_AUTHORIZATION_FAILURE');
     expect(line).toContain('login failed');
     expect(line).not.toMatch(/hunter2|tok-secret/);
+  });
+});
+
+describe('failure kinds and their texts', () => {
+  const withoutBody = (status: number): Reply => (res) => {
+    res.writeHead(status);
+    res.end();
+  };
+  const backendError = (status: number, message: string) => json(status, { error: { statusCode: status, message } });
+  // [answer, kind, line shown to the parent]
+  it.each<[string, Reply, string, string]>([
+    ['401 with the backend message', backendError(401, 'login failed'), 'unauthorized', 'login failed'],
+    ['401 without a body', withoutBody(401), 'unauthorized', 'Your sign-in has ended. Please log in again.'],
+    ['429', backendError(429, 'Too many requests'), 'tooMany', 'Try again in a few minutes.'],
+    ['403 with the backend message', backendError(403, 'Not a member of this household'), 'refused', 'Not a member of this household'],
+    ['422 without a message', json(422, { error: { statusCode: 422 } }), 'refused', 'The Vessio service could not do this. Please try again.'],
+    ['500 with the backend record', backendError(500, 'Internal error'), 'refused', 'Internal error'],
+    ['503 from a gateway', raw(503, '<html>Service unavailable</html>'), 'unreachable', UNREACHABLE_MESSAGE],
+    ['302 to a portal', (res) => { res.writeHead(302, { Location: 'http://portal.example/' }); res.end(); }, 'unreachable', UNREACHABLE_MESSAGE],
+    ['200 that is not JSON', raw(200, '<html>portal</html>'), 'badAnswer', 'The Vessio service gave an answer the app cannot read. Try again in a few minutes.'],
+  ])('%s', async (_name, answer, kind, line) => {
+    reply = answer;
+    const failure = failureOf(await houseHoldsApi.getOne('h1'));
+    expect(failureKind(failure)).toBe(kind);
+    expect(failureLine(failure)).toBe(line);
+  });
+
+  it('counts a request with no answer in time as unreachable, and the next one goes out again', async () => {
+    setRequestTimeoutMs(150);
+    reply = () => undefined; // never answers
+    const started = Date.now();
+    const result = await houseHoldsApi.getOne('h1');
+    expect(Date.now() - started).toBeLessThan(3000);
+    const failure = failureOf(result);
+    expect(failure).toMatchObject({ kind: 'unreachable', code: 'ETIMEDOUT' });
+    expect(failureLine(failure)).toBe(UNREACHABLE_MESSAGE);
+    reply = json(200, { id: 'h1' });
+    expect((await houseHoldsApi.getOne('h1')).response?.data).toEqual({ id: 'h1' });
+  });
+
+  it('gives a refused argument and a shape check their kinds', async () => {
+    expect(failureKind(failureOf(await houseHoldsApi.getOne('..')))).toBe('refused');
+    expect(failureKind(failureOf(badAnswer()))).toBe('badAnswer');
+  });
+
+  it('lets no backend record pass itself off as another kind', async () => {
+    reply = json(400, { error: { message: 'x', kind: 'unreachable' } });
+    expect(failureKind(failureOf(await houseHoldsApi.getOne('h1')))).toBe('refused');
+  });
+
+  it.each([
+    ['too many attempts has its own title', { kind: 'tooMany', message: 'Too many requests' }, { message: 'Too many attempts', subtitle: 'Try again in a few minutes.' }],
+    ['unreachable keeps the screen title', { kind: 'unreachable', message: 'Failed to fetch' }, { message: 'Account error', subtitle: UNREACHABLE_MESSAGE }],
+    ['a refusal shows the backend message', { kind: 'refused', message: 'Email already exists' }, { message: 'Account error', subtitle: 'Email already exists' }],
+    ['a value made by a workflow reads as a refusal', { message: 'No machine' }, { message: 'Account error', subtitle: 'No machine' }],
+  ])('dialog: %s', (_name, failure, dialog) => {
+    expect(failureDialog(failure, 'Account error')).toEqual(dialog);
   });
 });

@@ -1,7 +1,8 @@
 // The one HTTP client of the app. Every API function goes through `call`, which turns every
 // outcome, including a bad argument or a lost connection, into a result record: it never throws.
-import { backendBaseUrl } from './config';
-import { toText } from '../core/values';
+import { backendBaseUrl, requestTimeoutMs } from './config';
+import { ClientFailureNames, FailureKinds, kindOfStatus, type FailureKind } from './failureKinds';
+import { isRecord, toText } from '../core/values';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -11,13 +12,16 @@ export interface ApiResponse<T> {
   headers?: Record<string, string>;
 }
 
-/** What a parent reads when a request got no answer from the backend at all. */
-export const UNREACHABLE_MESSAGE = "Can't reach the Vessio service. Check your internet connection and try again.";
+import { UNREACHABLE_MESSAGE } from './failureTexts';
+
+export { UNREACHABLE_MESSAGE };
 
 /** A failed call: an answer outside 2xx (with `status` and `response`), or no answer at all. */
 export interface ApiError {
   name: string;
   message: string;
+  /** What screens branch on: no answer, a refusal of which sort, or an answer of the wrong form. */
+  kind: FailureKind;
   status?: number;
   /** Low-level cause of a transport failure, such as "ECONNREFUSED". */
   code?: string;
@@ -47,11 +51,13 @@ export interface RequestSpec {
   body?: unknown;
   /** Sent without the access token: signing in must never carry an earlier sign-in's token. */
   anonymous?: boolean;
+  /** This request's own time limit in milliseconds, instead of the client's setting. */
+  timeoutMs?: number;
 }
 
 /** Raised while building a request from an argument that would change its meaning. */
 class RefusedValueError extends Error {
-  override name = 'RefusedValueError';
+  override name = ClientFailureNames.refusedValue;
 }
 
 let accessToken: () => string | null | undefined = () => null;
@@ -135,7 +141,7 @@ function codeOf(value: unknown): string | undefined {
  * words, which the backend's own messages never are, so a parent can tell the two apart.
  */
 function transportError(cause: unknown): ApiError {
-  const failure: ApiError = { name: 'NetworkError', message: UNREACHABLE_MESSAGE };
+  const failure: ApiError = { name: ClientFailureNames.noAnswer, message: UNREACHABLE_MESSAGE, kind: FailureKinds.unreachable };
   // Node's fetch reports "fetch failed" and keeps the socket error (ECONNREFUSED...) as its cause.
   const code = codeOf(cause) ?? codeOf((cause as { cause?: unknown } | null)?.cause);
   if (code) failure.code = code;
@@ -144,9 +150,23 @@ function transportError(cause: unknown): ApiError {
   return failure;
 }
 
+/** No answer within the time limit: to the parent the same as no answer at all. */
+function timeoutError(ms: number): ApiError {
+  return { name: ClientFailureNames.noAnswer, message: UNREACHABLE_MESSAGE, kind: FailureKinds.unreachable, code: 'ETIMEDOUT', detail: `no answer within ${ms} ms` };
+}
+
 /** A value the request was refused for before anything was sent. */
 function refusedError(cause: unknown): ApiError {
-  return cause instanceof Error ? { name: cause.name, message: cause.message } : { name: 'Error', message: toText(cause) };
+  const message = cause instanceof Error ? cause.message : toText(cause);
+  return { name: ClientFailureNames.refusedValue, message: message || 'Refused value', kind: FailureKinds.refused };
+}
+
+/**
+ * The result for a 2xx answer that is not what the route returns: for a caller that checks the
+ * answer's form, so that such an answer fails like one the client could not parse.
+ */
+export function badAnswer<T = never>(detail = 'The answer is not what the route returns'): ApiResult<T> {
+  return { error: { name: ClientFailureNames.badAnswer, message: detail, kind: FailureKinds.badAnswer } };
 }
 
 function parseBody(body: string): unknown {
@@ -166,6 +186,13 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
   } catch (cause) {
     return { error: refusedError(cause) };
   }
+  const limit = spec.timeoutMs !== undefined && spec.timeoutMs > 0 ? spec.timeoutMs : requestTimeoutMs();
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, limit);
   try {
     const { method, path, body, anonymous } = spec;
     const headers: Record<string, string> = {
@@ -182,6 +209,7 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
       body: payload,
       // A redirect is an answer like any other; following it is not this client's business.
       redirect: 'manual',
+      signal: abort.signal,
     });
     const raw = await res.text();
     const data = parseBody(raw);
@@ -192,17 +220,23 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
 
     if (res.status === 401 && token) reportUnauthorized(token);
     if (res.status >= 200 && res.status < 300) {
+      // An empty body is a fine answer (204); one that is not JSON is not this backend's.
+      if (raw !== '' && data === undefined) return badAnswer('The answer is not JSON');
       return { response: { status: res.status, data: data as T, headers: responseHeaders } };
     }
+    const hasErrorRecord = isRecord(data) && 'error' in data;
     return {
       error: {
-        name: 'HttpError',
+        name: ClientFailureNames.status,
         message: `Request failed with status code ${res.status}`,
+        kind: kindOfStatus(res.status, hasErrorRecord),
         status: res.status,
         response: { status: res.status, data, hasBody: raw !== '' },
       },
     };
   } catch (cause) {
-    return { error: transportError(cause) };
+    return { error: timedOut ? timeoutError(limit) : transportError(cause) };
+  } finally {
+    clearTimeout(timer);
   }
 }

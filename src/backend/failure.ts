@@ -1,5 +1,6 @@
 // The failure value every workflow derives from a failed call, and the one log line it writes.
 import type { ApiError } from './client';
+import { FailureKinds, isFailureKind, type FailureKind } from './failureKinds';
 import { isRecord } from '../core/values';
 
 /** The backend's error record, or a transport failure; empty (`{}`) when neither applies. */
@@ -8,6 +9,8 @@ export interface FailureValue {
   statusCode?: number;
   name?: string;
   code?: string | number;
+  /** Set on every value derived from a failed call; screens choose their words by it. */
+  kind?: FailureKind;
   [member: string]: unknown;
 }
 
@@ -16,21 +19,29 @@ export interface FailureValue {
  * - an answer whose body has a member `error`: that member (the backend's error record);
  * - an answer with a body but no such member, or a body that is not JSON: empty;
  * - no answer at all (or an answer without a body): the failure itself.
+ * Each of them carries the call's `kind` (empty ones too), which the backend's record cannot
+ * override.
  */
 export function failureOf(result: unknown): FailureValue {
   const error = isRecord(result) ? result.error : undefined;
   if (!isRecord(error)) return {};
+  const kind: FailureKind = isFailureKind(error.kind) ? error.kind : FailureKinds.refused;
   const answer = (error as Partial<ApiError>).response;
   if (isRecord(answer)) {
     const data = answer.data;
     if (isRecord(data) && 'error' in data) {
       const member = data.error;
-      if (isRecord(member)) return member;
-      return typeof member === 'string' ? { message: member } : {};
+      if (isRecord(member)) return { ...member, kind };
+      return typeof member === 'string' ? { message: member, kind } : { kind };
     }
-    if (answer.hasBody !== false) return {};
+    if (answer.hasBody !== false) return { kind };
   }
-  return { ...error };
+  return { ...error, kind };
+}
+
+/** The kind of a failure value; one without a kind (made by a workflow itself) is a refusal. */
+export function failureKind(failure: unknown): FailureKind {
+  return isRecord(failure) && isFailureKind(failure.kind) ? failure.kind : FailureKinds.refused;
 }
 
 /** The failure's text; '' for an empty failure value. */
@@ -49,6 +60,7 @@ export function logFailure(type: string, failure: unknown): void {
     if (typeof failure.statusCode === 'number') summary.statusCode = failure.statusCode;
     else if (typeof failure.status === 'number') summary.statusCode = failure.status;
     if (typeof failure.name === 'string') summary.name = failure.name;
+    if (isFailureKind(failure.kind)) summary.kind = failure.kind;
     if (typeof failure.code === 'string') summary.code = failure.code;
     if (typeof failure.detail === 'string') summary.detail = failure.detail;
   }

@@ -13,10 +13,21 @@ export { createMachineSetting, getMachineSetting, getMachineSettingById } from '
 export { fetchBottlesByHouseHold } from './houseHolds';
 export { getFormulasByUPC, getFormulasByTerritory, getFormulasByKeyWords, fetchFormulaById } from './formulaTypes';
 
-export { onUnauthorized, setAccessTokenProvider, UNREACHABLE_MESSAGE } from './client';
+export { badAnswer, onUnauthorized, setAccessTokenProvider } from './client';
 export type { ApiError, ApiResponse, ApiResult, OptionalApiResult } from './client';
-export { failureOf, failureMessage, logFailure } from './failure';
+export { failureKind, failureOf, failureMessage, logFailure } from './failure';
 export type { FailureValue } from './failure';
+export { FailureKinds, isFailureKind } from './failureKinds';
+export type { FailureKind } from './failureKinds';
+export { failureDialog, failureLine, failureTexts, UNREACHABLE_MESSAGE } from './failureTexts';
+export type { FailureDialogText } from './failureTexts';
 export { filterWhereAnd } from './query';
-export { backendBaseUrl, setBackendBaseUrl, DEFAULT_BACKEND_URL } from './config';
+export {
+  backendBaseUrl,
+  setBackendBaseUrl,
+  DEFAULT_BACKEND_URL,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  requestTimeoutMs,
+  setRequestTimeoutMs,
+} from './config';
 export type * from './types';

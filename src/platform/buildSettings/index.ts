@@ -5,6 +5,7 @@ import { settingText, type BuildSettingName, type BuildSettings } from './types'
 // process's own environment.
 const values: Record<BuildSettingName, string | undefined> = {
   VITE_BACKEND_URL: process.env.VITE_BACKEND_URL,
+  VITE_BACKEND_TIMEOUT_MS: process.env.VITE_BACKEND_TIMEOUT_MS,
   VITE_IOT_URL: process.env.VITE_IOT_URL,
   VITE_IOT_DOMAIN: process.env.VITE_IOT_DOMAIN,
   VITE_IOT_ORG: process.env.VITE_IOT_ORG,

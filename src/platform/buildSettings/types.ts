@@ -1,6 +1,7 @@
 /** The deployment's build-time settings; each build reads them its own way. */
 export type BuildSettingName =
   | 'VITE_BACKEND_URL'
+  | 'VITE_BACKEND_TIMEOUT_MS'
   | 'VITE_IOT_URL'
   | 'VITE_IOT_DOMAIN'
   | 'VITE_IOT_ORG'
