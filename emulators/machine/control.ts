@@ -3,7 +3,9 @@
 // in set-up mode, set the Wi-Fi networks and the phone's Bluetooth adapter, and read the link's log.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type MachineCore, isTempCode, isUnit } from './core';
-import { ADAPTER_STATES, FAULT_STEPS, type AdapterState, type FaultStep, type Fleet, type SimMachine, type WifiNetwork } from './fleet';
+import { FAULT_STEPS, type FaultStep } from './bleLog';
+import { ADAPTER_STATES, type AdapterState } from './bleServer';
+import type { Fleet, SimMachine, WifiNetwork } from './fleet';
 import { normaliseMac } from './gatt';
 import { ERROR_KEYS, type ErrorKey, WARNING_KEYS, WATER_WARNINGS, type WarningKey } from './protocol';
 
@@ -212,14 +214,14 @@ export function buildControlApi(fleet: Fleet, demo: SimMachine): FastifyInstance
     if (!(ADAPTER_STATES as readonly unknown[]).includes(adapter)) {
       return badRequest(reply, `adapter must be one of ${ADAPTER_STATES.join(', ')}`);
     }
-    fleet.setAdapter(adapter as AdapterState);
+    fleet.bluetooth.setAdapter(adapter as AdapterState);
     return { adapter };
   });
 
   app.post('/bluetooth/advertisers', async (req, reply) => {
     const name = isObject(req.body) ? req.body.name : undefined;
     if (!shortText(name)) return badRequest(reply, `name must be a text of at most ${MAX_TEXT} characters`);
-    return reply.code(201).send(fleet.addAdvertiser(name));
+    return reply.code(201).send(fleet.bluetooth.addAdvertiser(name));
   });
 
   app.post('/bluetooth/faults', async (req, reply) => {
@@ -230,11 +232,11 @@ export function buildControlApi(fleet: Fleet, demo: SimMachine): FastifyInstance
     if (body.message !== undefined && (typeof body.message !== 'string' || body.message.length > 500)) {
       return badRequest(reply, 'message must be a text of at most 500 characters');
     }
-    fleet.addFault(body.step as FaultStep, body.message as string | undefined);
+    fleet.bluetooth.addFault(body.step as FaultStep, body.message as string | undefined);
     return reply.code(204).send();
   });
 
-  app.get('/bluetooth/log', async () => fleet.bluetoothLog());
+  app.get('/bluetooth/log', async () => fleet.bluetooth.bluetoothLog());
 
   return app;
 }

@@ -12,7 +12,8 @@ import type { VolumeUnit } from './protocol';
 import type { MachineRegistry } from './registry';
 
 export type { CommandRecord, MachineSettings, MachineState } from './core';
-export type { LogEntry, MachineView, WifiNetwork } from './fleet';
+export type { LogEntry } from './bleLog';
+export type { MachineView, WifiNetwork } from './fleet';
 export type { MachineRegistry } from './registry';
 export { DEFAULT_NETWORKS } from './fleet';
 export { EVENTS, ERROR_KEYS, WARNING_KEYS } from './protocol';
@@ -78,7 +79,7 @@ export async function startMachine(opts: MachineOptions): Promise<MachineHandle>
   const api = buildControlApi(fleet, demo);
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
   wss.on('connection', (socket: WebSocket) => {
-    const session = fleet.openSession({
+    const session = fleet.bluetooth.openSession({
       send: (frame) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
       },
