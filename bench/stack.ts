@@ -36,6 +36,9 @@ export interface BenchStack {
   /** A react-native-web hello world built by the same Vite set-up: the start-up floor. */
   helloUrl: string;
   helloDir: string;
+  /** A bare drawer holding a native-stack with one screen, built the same way: the signed-in floor. */
+  navFloorUrl: string;
+  navFloorDir: string;
   db: Database;
   close(): Promise<void>;
 }
@@ -78,11 +81,14 @@ export async function startBenchStack(): Promise<BenchStack> {
     const helloDir = join(dir, 'hello');
     build('.', productionDir, { ...addresses, VITE_EXPOSE_STORE: '' });
     build('.', testDir, { ...addresses, VITE_EXPOSE_STORE: '1' });
+    const navFloorDir = join(dir, 'navFloor');
     build('bench/hello', helloDir, {});
+    build('bench/navFloor', navFloorDir, {});
     const production = await serve(productionDir, port('BENCH_PRODUCTION_PORT'));
     const test = await serve(testDir, port('BENCH_APP_PORT'));
     const hello = await serve(helloDir, port('BENCH_HELLO_PORT'));
-    servers.push(production.server, test.server, hello.server);
+    const navFloor = await serve(navFloorDir, port('BENCH_NAV_FLOOR_PORT'));
+    servers.push(production.server, test.server, hello.server, navFloor.server);
     return {
       backendUrl: backend.url,
       brokerUrl: broker.url,
@@ -92,6 +98,8 @@ export async function startBenchStack(): Promise<BenchStack> {
       testUrl: test.url,
       helloUrl: hello.url,
       helloDir,
+      navFloorUrl: navFloor.url,
+      navFloorDir,
       db: backend.db,
       async close() {
         for (const server of servers) await server.close();

@@ -27,6 +27,8 @@ export interface Figure {
   /** app / floor, or a ratio the figure defines itself. */
   ratio?: number;
   goal: string;
+  /** A second floor the figure is printed beside, not judged against. */
+  also?: { floor: number; floorIs: string; ratio: number };
   reps?: number;
   note?: string;
 }
@@ -59,9 +61,10 @@ export function table(figures: Figure[]): string {
     f.floor === undefined ? '—' : `${cell(f.floor, f.floorP95)} ${f.unit}${f.floorIs ? ` (${f.floorIs})` : ''}`,
     f.ratio === undefined ? '—' : String(f.ratio),
     f.goal,
+    f.also ? `${f.also.ratio} × ${f.also.floorIs} (${f.also.floor} ${f.unit})` : '—',
     f.note ?? '',
   ]);
-  const head = ['figure', 'app, median (p95)', 'floor in the same run', 'ratio', 'goal', 'note'];
+  const head = ['figure', 'app, median (p95)', 'floor in the same run', 'ratio', 'goal', 'beside the other floor', 'note'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
