@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { compileArtwork } from './scripts/artwork.cjs';
 import { reactNativeWebImports } from './scripts/reactNativeWebImports.ts';
+import { signedInPreload } from './scripts/signedInPreload.ts';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
 const nativeOnly = fileURLToPath(new URL('./src/shims/nativeOnly.ts', import.meta.url));
@@ -39,6 +40,7 @@ export default defineConfig({
     react(),
     babel({ plugins: ['react-native-worklets/plugin'] }),
     reactNativeWebImports(nativeOnly),
+    signedInPreload(),
   ],
   resolve: {
     // Exact module name only: `react-native-web` and `react-native-svg` must not match.

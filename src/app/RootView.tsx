@@ -4,7 +4,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useAppDispatch, useAppSelector, useAppStore } from '../core/store/hooks';
 import type { RootState } from './rootReducer';
 import { setIsLoading } from '../core/app/actions';
-import { AuthNavigator } from './navigation/authBranch';
+import { authBranchLoaded, loadAuthBranch } from './navigation/authLoad';
 import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
 import { loadLaterScreens } from './navigation/later';
 import { linkingFor } from './navigation/linking';
@@ -72,6 +72,8 @@ export function RootView() {
   // The signed-in branch once its script is here; nothing is drawn for the moment before.
   const main = useScript(loadMainBranch, mainBranchLoaded, 'signed-in screens', branch === 'Main');
   const MainNavigator = main.value;
+  const auth = useScript(loadAuthBranch, authBranchLoaded, 'signed-out screens', branch !== 'Main');
+  const AuthNavigator = auth.value;
 
   // One set of linking options per build of the navigator (it is keyed below). The screen of the
   // page's address opens until the user first moves; after that a rebuild starts at the branch's
@@ -144,7 +146,11 @@ export function RootView() {
           documentTitle={{ enabled: false }}
         >
           {branch !== 'Main' ? (
-            <AuthNavigator />
+            AuthNavigator ? (
+              <AuthNavigator />
+            ) : auth.failed ? (
+              <LoadFailed message={SCREENS_FAILED} onRetry={auth.retry} />
+            ) : null
           ) : MainNavigator ? (
             <MainNavigator />
           ) : main.failed ? (

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { signedInAtLastRun } from './lastRun';
+import { preloadScript } from '../../scripts/signedInPreload';
+
+/** What the page's own lines ask for before the first script, for a stored root record. */
+function preloaded(getItem: () => string | null): string[] {
+  const head = document.createElement('head');
+  const run = new Function('localStorage', 'document', preloadScript(['assets/home.js', 'assets/store.js'], '/'));
+  run({ getItem }, { head, createElement: (tag: string) => document.createElement(tag) });
+  return [...head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href') ?? '');
+}
 
 const record = (user: unknown) => JSON.stringify({ user: typeof user === 'string' ? user : JSON.stringify(user), _persist: '{}' });
 
@@ -15,15 +24,15 @@ describe('what the first script reads of the last run', () => {
     ['a null record', 'null', true],
   ])('%s', (_, stored, expected) => {
     expect(signedInAtLastRun({ getItem: () => stored })).toBe(expected);
+    // The page's own lines read it the same way: Home's scripts are asked for ahead only then.
+    expect(preloaded(() => stored)).toEqual(expected ? ['/assets/home.js', '/assets/store.js'] : []);
   });
 
   it('storage that refuses to be read counts as signed in', () => {
-    expect(
-      signedInAtLastRun({
-        getItem: () => {
-          throw new Error('denied');
-        },
-      }),
-    ).toBe(true);
+    const refuse = () => {
+      throw new Error('denied');
+    };
+    expect(signedInAtLastRun({ getItem: refuse })).toBe(true);
+    expect(preloaded(refuse)).toHaveLength(2);
   });
 });

@@ -5,6 +5,8 @@ import { createAppStore, whenRestored, type AppStoreHandle } from '../app/store'
 import { navigate } from '../core/navigation/service';
 import { startMetrics } from '../platform/safeArea';
 import { chooseFromLanding, type LandingChoice } from '../account';
+import { loadAuthBranch } from '../app/navigation/authLoad';
+import { signedInAtLastRun } from './lastRun';
 
 export interface StartedApp {
   handle: AppStoreHandle;
@@ -14,8 +16,12 @@ export interface StartedApp {
 
 /** Creates the store and resolves once the stored state is back, so the first draw is the real one. */
 export async function startApp(): Promise<StartedApp> {
+  // The signed-out screens come beside the store for a signed-out start, so that its first draw
+  // is the landing page itself, taking over from the early one without a gap.
+  if (!signedInAtLastRun()) void loadAuthBranch().catch(() => undefined);
   const handle = createAppStore();
   await whenRestored(handle);
+  if (!handle.store.getState().user.hasLoggedIn) await loadAuthBranch().catch(() => undefined);
 
   function Root({ choice }: { choice: LandingChoice | null }) {
     useEffect(() => {

@@ -9,7 +9,7 @@ import { colors } from '../../core/theme/colors';
 import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
 import { DrawerMenu } from '../../settings/drawer/DrawerMenu';
-import { FindFormulaStack } from './authBranch';
+import { FindFormulaStack } from './findFormulaStack';
 
 // The signed-in branch. It is loaded when first shown (or fetched ahead after the first screen),
 // so a signed-out start does not wait for it.

@@ -60,11 +60,21 @@ function onNetworkBack(listener: () => void): () => void {
   return () => target.removeEventListener?.('online', listener);
 }
 
+/**
+ * Resolves once the page has a moment to spare, at most 300 ms on: a link opened at start waits
+ * for the first screen, which needs nothing of mqtt.js and would share the network and the thread
+ * with its 100 kB. Where there is no idle callback, at once.
+ */
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  return idle ? new Promise((resolve) => idle(() => resolve(), { timeout: 300 })) : Promise.resolve();
+}
+
 // mqtt.js is loaded when the first link opens, so that signed-out screens start without it.
 type Mqtt = (typeof import('mqtt'))['default'];
 let mqttModule: Promise<Mqtt> | null = null;
 function loadMqtt(): Promise<Mqtt> {
-  mqttModule ??= import('mqtt').then((m) => (m.default ?? m) as Mqtt);
+  mqttModule ??= whenIdle().then(() => import('mqtt')).then((m) => (m.default ?? m) as Mqtt);
   mqttModule.catch(() => {
     mqttModule = null;
   });
