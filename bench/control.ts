@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
 import { connectDevice, now, type BenchDevice } from './device';
-import { bareOriginPage, signedInApp, type BenchContext, type WindowWithStore } from './pages';
+import { bareOriginPage, signedInApp, storeReaches, type BenchContext, type WindowWithStore } from './pages';
 import { median, round, timed, type Figure } from './stats';
 
 const IOT = emulatorConfig.iot;
@@ -145,10 +145,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
 /** A real press of "start" → the machine has "remoteStart"; the floor's plain button sends the same body. */
 async function pressToCommand(app: Page, floor: Page, device: BenchDevice, reps: number): Promise<Samples> {
   device.publish('alert', { tempHeating: false, tempCooling: false });
-  await app.waitForFunction(() => {
-    const warnings = (window as unknown as WindowWithStore).__lumiro.store.getState().iot.warnings;
-    return warnings.tempHeating !== true && warnings.tempCooling !== true;
-  });
+  await storeReaches(app, 'no heating or cooling');
   const start = await centre(app, '[data-testid="start-button"]');
   const plain = await centre(floor, 'button');
   const appTimes: number[] = [];

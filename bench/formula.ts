@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { demoBarcodes, demoSeed } from '../emulators/backend/seed';
 import { openPage } from '../e2e/browser';
 import { launchWithCamera, writeBarcodeY4m } from '../e2e/fakeCamera';
-import { DEMO, type BenchContext } from './pages';
+import { DEMO, storeReaches, type BenchContext } from './pages';
 import { timed, type Figure } from './stats';
 
 const REPS = Number(process.env.BENCH_FORMULA_REPS ?? 20);
@@ -40,11 +40,26 @@ async function watch(page: Page, ids: Record<string, string>): Promise<void> {
 }
 
 const resetMarks = (page: Page) => page.evaluate(() => ((window as unknown as { __marks: object }).__marks = {}));
-const marks = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 
-async function waitMark(page: Page, mark: string): Promise<number> {
-  await page.waitForFunction((m) => (window as unknown as { __marks: Record<string, number> }).__marks[m] > 0, mark, { timeout: 20_000 });
-  return (await marks(page))[mark];
+/** The mark's time once it is set: the page's observer tells, nothing polls the page. */
+function waitMark(page: Page, mark: string): Promise<number> {
+  return page.evaluate(
+    (m) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as { __marks: Record<string, number> };
+        const timer = setTimeout(() => reject(new Error(`mark ${m} not reached`)), 20_000);
+        const look = () => {
+          if (!(w.__marks[m] > 0)) return false;
+          clearTimeout(timer);
+          observer.disconnect();
+          resolve(w.__marks[m]);
+          return true;
+        };
+        const observer = new MutationObserver(() => void look());
+        if (!look()) observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+      }),
+    mark,
+  );
 }
 
 async function scanToConfirmation(browser: Browser): Promise<number[]> {
@@ -131,7 +146,7 @@ async function signedIn(browser: Browser): Promise<Page> {
     (window as unknown as { __lumiro: { store: Store } }).__lumiro.store.dispatch({ type: 'USER_AUTHORIZATION_REQUEST', payload: credentials });
   }, DEMO);
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => Object.keys((window as unknown as { __lumiro: { store: Store } }).__lumiro.store.getState().bottle.bottles).length > 0);
+  await storeReaches(page, 'bottles listed');
   return page;
 }
 

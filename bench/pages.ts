@@ -25,12 +25,41 @@ export async function signedInApp(ctx: BenchContext, initScript?: () => void): P
   }, DEMO);
   try {
     await page.getByTestId('start-button').waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => (window as unknown as WindowWithStore).__lumiro.store.getState().app.didSubscribed === true);
+    await storeReaches(page, 'link subscribed');
   } catch (error) {
     await page.screenshot({ path: 'test-results/bench-sign-in-stuck.png' });
     throw error;
   }
   return page;
+}
+
+const conditions = {
+  'link subscribed': (state: any) => state.app.didSubscribed === true,
+  'bottles listed': (state: any) => Object.keys(state.bottle.bottles).length > 0,
+  'no heating or cooling': (state: any) => state.iot.warnings.tempHeating !== true && state.iot.warnings.tempCooling !== true,
+} as const;
+
+/**
+ * Resolves once the test build's store reaches a condition, told by the store's own subscription
+ * rather than by polling the page (which runs scripts of its own in it).
+ */
+export function storeReaches(page: Page, condition: keyof typeof conditions, timeoutMs = 20_000): Promise<void> {
+  return page.evaluate(
+    ({ test, timeoutMs }) =>
+      new Promise<void>((resolve, reject) => {
+        const reached = new Function('state', `return (${test})(state);`) as (state: unknown) => boolean;
+        const store = (window as unknown as WindowWithStore).__lumiro.store;
+        if (reached(store.getState())) return resolve();
+        const timer = setTimeout(() => reject(new Error('store condition not reached')), timeoutMs);
+        const stop = store.subscribe(() => {
+          if (!reached(store.getState())) return;
+          clearTimeout(timer);
+          stop();
+          resolve();
+        });
+      }),
+    { test: conditions[condition].toString(), timeoutMs },
+  );
 }
 
 /**

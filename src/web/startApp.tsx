@@ -6,6 +6,7 @@ import { navigate } from '../core/navigation/service';
 import { startMetrics } from '../platform/safeArea';
 import { chooseFromLanding, type LandingChoice } from '../account';
 import { loadAuthBranch } from '../app/navigation/authLoad';
+import { loadMainBranch } from '../app/navigation/mainBranch';
 import { signedInAtLastRun } from './lastRun';
 
 export interface StartedApp {
@@ -21,7 +22,9 @@ export async function startApp(): Promise<StartedApp> {
   if (!signedInAtLastRun()) void loadAuthBranch().catch(() => undefined);
   const handle = createAppStore();
   await whenRestored(handle);
-  if (!handle.store.getState().user.hasLoggedIn) await loadAuthBranch().catch(() => undefined);
+  // The same for the signed-in branch: the first draw is Home, not an empty shell drawn again
+  // once the branch comes. A script that fails to come is said by the shell (useScript).
+  await (handle.store.getState().user.hasLoggedIn ? loadMainBranch() : loadAuthBranch()).catch(() => undefined);
 
   function Root({ choice }: { choice: LandingChoice | null }) {
     useEffect(() => {
