@@ -1,8 +1,6 @@
-// Household registration, formula link, unit change, bottles, invitations, by id, machines,
-// formula history and the user sync.
-import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
-import type { Task } from 'redux-saga';
-import { every, guard } from '../../core/saga';
+// Household registration, invitations, the household by id and its machines. The shell composes
+// them with the other features' household workflows (src/app/rootSaga.ts).
+import { call, put, select } from 'redux-saga/effects';
 import { houseHoldsApi } from '../../backend';
 import { failureOf } from '../../backend';
 import type { ApiResult } from '../../backend';
@@ -11,24 +9,13 @@ import { showModal } from '../../core/alert/actions';
 import { setPhase, Phase } from '../../core/app/actions';
 import { ScreenNames } from '../../core/navigation/routes';
 import type { RootState } from '../../core/store/state';
-import { fetchBottlesByHouseHoldWorker } from '../../bottles';
-import { unitConversionRequest } from '../../control';
-import { SET_UNIT_REQUEST, setUnitFailure, setUnitRequest, setUnitSuccess } from '../../settings';
-import { isVolumeUnit } from '../../settings';
-import { userSyncRequest, userSyncSuccess, userUpdateRequest, USER_SYNC_REQUEST } from '../user/actions';
+import { userSyncRequest, userUpdateRequest } from '../user/actions';
 import { logAccountFailure } from '../log';
-import { SAVE_FORMULA_TYPE_REQUEST, formulaHistoryWorker, formulaLinkWorker } from '../../formula';
 import {
-  FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
-  FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST,
-  HOUSE_HOLD_GET_BY_ID_FAILURE,
-  HOUSE_HOLD_GET_VESSIOS_FAILURE,
   HOUSE_HOLD_GET_BY_ID_REQUEST,
-  HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST,
   HOUSE_HOLD_GET_VESSIOS_REQUEST,
   HOUSE_HOLD_INVITE_MEMBER_REQUEST,
   HOUSE_HOLD_REGISTRATION_REQUEST,
-  fetchBottlesByHouseHoldRequest,
   getHouseHoldByIdRequest,
   getHouseHoldVessiosRequest,
   houseHoldMemberInviteRequest,
@@ -44,7 +31,7 @@ import {
 } from './actions';
 import { recordOf, toText } from '../../core/values';
 
-const { allVessios, createHouseHold, getOne, inviteFamilyMember, unitConversion } = houseHoldsApi;
+const { allVessios, createHouseHold, getOne, inviteFamilyMember } = houseHoldsApi;
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 /** A household read, asked for by itself or as part of the user sync. */
@@ -126,59 +113,4 @@ export function* inviteMemberWorker(
   }
   yield put(houseHoldMemberInviteFailure({}));
   yield put(showModal(inviteFailedDialog));
-}
-
-export function* unitChangeWorker(action: Of<typeof setUnitRequest>): Generator<unknown, void, unknown> {
-  // A bare unit text (the household join) has no household to convert: the slice took it already.
-  const p = recordOf(action.payload);
-  const id = toText(p.id);
-  const unit = p.unit;
-  if (id === '' || !isVolumeUnit(unit)) return;
-  const result = (yield call(unitConversion, id, { volumeUnit: unit })) as ApiResult<HouseHold>;
-  if (result.error) {
-    const failure = failureOf(result);
-    logAccountFailure(SET_UNIT_REQUEST, failure);
-    yield put(setUnitFailure(failure));
-    return;
-  }
-  yield put(setUnitSuccess(unit));
-  yield put(fetchBottlesByHouseHoldRequest(id));
-  yield put(unitConversionRequest(unit));
-}
-
-/** The household, its machines and its bottles, read side by side; always ends with the success. */
-const SYNC_READ_FAILURES = [HOUSE_HOLD_GET_BY_ID_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE, FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE];
-
-export function* userSyncWorker(action: Of<typeof userSyncRequest>): Generator<unknown, void, unknown> {
-  const run = userSyncRequest(toText(action.payload));
-  // The reads that fail while the sync runs, so that sign-in does not route on data it never got.
-  const failed: string[] = [];
-  const watcher = (yield fork(function* collectFailures() {
-    for (;;) {
-      const failure = (yield take(SYNC_READ_FAILURES)) as { type: string };
-      failed.push(failure.type);
-    }
-  })) as Task;
-  // Each run is guarded: a fault in one must not cancel the others or the closing action.
-  yield all([
-    call(guard('houseHoldById', houseHoldByIdWorker), run),
-    call(guard('houseHoldVessios', houseHoldVessiosWorker), run),
-    call(guard('fetchBottlesByHouseHold', fetchBottlesByHouseHoldWorker), run),
-  ]);
-  yield cancel(watcher);
-  yield put(userSyncSuccess({ failed }));
-}
-
-export function* houseHoldSagas(): Generator<unknown, void, unknown> {
-  yield all([
-    every(HOUSE_HOLD_REGISTRATION_REQUEST, registerHouseHoldWorker),
-    every(SAVE_FORMULA_TYPE_REQUEST, formulaLinkWorker),
-    every(SET_UNIT_REQUEST, unitChangeWorker),
-    every(FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST, fetchBottlesByHouseHoldWorker),
-    every(HOUSE_HOLD_INVITE_MEMBER_REQUEST, inviteMemberWorker),
-    every(HOUSE_HOLD_GET_BY_ID_REQUEST, houseHoldByIdWorker),
-    every(HOUSE_HOLD_GET_VESSIOS_REQUEST, houseHoldVessiosWorker),
-    every(HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST, formulaHistoryWorker),
-    every(USER_SYNC_REQUEST, userSyncWorker),
-  ]);
 }

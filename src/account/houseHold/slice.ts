@@ -103,6 +103,9 @@ export function houseHoldReducer(state: HouseHoldState = initialState, incoming:
 }
 
 export const selectHouseHold = (state: { houseHold: HouseHoldState }): HouseHoldState => state.houseHold;
+export const selectHouseHoldId = (state: { houseHold: HouseHoldState }): string => state.houseHold.houseHoldId;
+export const selectHouseHoldVessios = (state: { houseHold: HouseHoldState }): HouseHoldState['vessios'] => state.houseHold.vessios;
+export const selectDeviceMacAddress = (state: { houseHold: HouseHoldState }): string => state.houseHold.deviceMacAddress;
 
 declare module '../../core/store/state' {
   interface RootState {

@@ -1,142 +1,26 @@
-// Sign-in, registration and user update.
-import { all, call, put, select, take } from 'redux-saga/effects';
-import { every } from '../../core/saga';
-import { login, signup, updateUser } from '../../backend';
+// Registration and user update. The sign-in itself is orchestrated by the shell (src/app/signIn.ts).
+import { call, put } from 'redux-saga/effects';
+import { signup, updateUser } from '../../backend';
 import { failureOf } from '../../backend';
 import type { ApiResult } from '../../backend';
-import type { LoginResponse, User } from '../../backend';
+import type { User } from '../../backend';
 import { showModal } from '../../core/alert/actions';
-import { push, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
-import { Phase } from '../../core/app/actions';
-import type { RootState } from '../../core/store/state';
 import { logAccountFailure } from '../log';
-import { selectBottles } from '../../bottles';
-import { sessionWatcher } from '../session';
-import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, HOUSE_HOLD_GET_VESSIOS_FAILURE } from '../houseHold/actions';
 import {
-  USER_AUTHORIZATION_REQUEST,
   USER_REGISTRATION_REQUEST,
-  USER_SYNC_SUCCESS,
   USER_UPDATE_REQUEST,
-  userAuthorizationFailure,
   userAuthorizationRequest,
-  userAuthorizationSuccess,
   userRegistationRequest,
   userRegistationFailure,
   userRegistationSuccess,
-  userSyncRequest,
-  userSyncSuccess,
   userUpdateFailure,
   userUpdateRequest,
   userUpdateSuccess,
 } from './actions';
-import { isRecord, recordOf, toText } from '../../core/values';
+import { recordOf, toText } from '../../core/values';
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
-
-/** Where a freshly signed-in user goes, from the current machine and the household's records. */
-export function signInDestination(
-  currentVessioId: string,
-  vessios: readonly unknown[],
-  bottles: Record<string, unknown>,
-): { kind: 'push' | 'navigate'; name: string; params?: Record<string, unknown> } {
-  if (currentVessioId === '') {
-    return vessios.length > 0
-      ? { kind: 'push', name: ScreenNames.ChangeMachine }
-      : { kind: 'push', name: ScreenNames.BLEMachineSetupConnection };
-  }
-  if (Object.keys(bottles).length === 0) {
-    return { kind: 'push', name: ScreenNames.BLEMachineSetupConnection, params: { stage: 'BLE_MACHINE_SETUP_INSTRUCTIONS_TWO' } };
-  }
-  return { kind: 'navigate', name: ScreenNames.Control };
-}
-
-/** An access token the app can send back: header-safe text of a sane length. */
-const isUsableToken = (value: unknown): value is string => typeof value === 'string' && /^[\x21-\x7e]{1,1024}$/.test(value);
-
-export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Generator<unknown, void, unknown> {
-  const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
-  const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
-  if (result.error) {
-    const failure = failureOf(result);
-    logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
-    yield put(userAuthorizationFailure(failure));
-    return;
-  }
-  const answer = result.response.data;
-  if (!isRecord(answer) || !isUsableToken(answer.id)) {
-    const failure = { message: 'The sign-in answer could not be read. Please try again.' };
-    logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
-    yield put(userAuthorizationFailure(failure));
-    return;
-  }
-  const data = answer as LoginResponse;
-  const userId = toText(data.userId);
-  const currentVessioId = toText(data.currentVessioId);
-  const pushToken = toText(data.pushNotificationToken);
-  const storedToken = toText(((yield select((s: RootState) => s.user.pushNotificationToken)) as unknown));
-
-  // The success goes first so that the update below already carries the new access token.
-  yield put(userAuthorizationSuccess(data));
-  if (storedToken !== pushToken) {
-    yield put(
-      userUpdateRequest({
-        userId,
-        details: { pushNotificationsEnabled: true, pushNotificationToken: pushToken },
-        showSuccessMessage: false,
-      }),
-    );
-  }
-  if (userId === '') return;
-
-  const houseHoldId = toText(data.houseHoldId);
-  if (houseHoldId === '') {
-    yield call(push, ScreenNames.Signup, { stage: Phase.REGISTER_HOUSEHOLD });
-    return;
-  }
-
-  yield put(userSyncRequest(houseHoldId));
-  const outcome = (yield take(USER_SYNC_SUCCESS)) as ReturnType<typeof userSyncSuccess>;
-  // A sign-out (or another sign-in) while the household loaded ends this run: routing now would
-  // put a signed-out user in the drawer.
-  const now = (yield select((s: RootState) => s.user)) as RootState['user'];
-  if (!now.hasLoggedIn || toText(now.accessToken) !== toText(data.id)) return;
-  const failed = Array.isArray(outcome.payload?.failed) ? outcome.payload.failed : [];
-  const [vessios, bottles] = (yield all([
-    select((s: RootState) => s.houseHold.vessios),
-    select(selectBottles),
-  ])) as [unknown, unknown];
-  const known = { vessios: Array.isArray(vessios) ? vessios : [], bottles: recordOf(bottles) };
-  const target = failed.length === 0 ? signInDestination(currentVessioId, known.vessios, known.bottles) : fallbackDestination(currentVessioId, known, failed);
-  yield call(target.kind === 'push' ? push : navigate, target.name, target.params);
-  if (failed.length > 0) {
-    yield put(
-      showModal({
-        confirmOnly: true,
-        message: 'Could not load your data',
-        subtitle: 'Some of your household could not be loaded. Showing what was last known; it refreshes when you come back to the app.',
-      }),
-    );
-  }
-}
-
-/**
- * Where sign-in goes when some of the sync's reads failed: the usual rule where the store still
- * knows the data that rule needs, else "Home". A read that failed says nothing about the family,
- * so it never sends a paired family into machine set-up.
- */
-export function fallbackDestination(
-  currentVessioId: string,
-  known: { vessios: readonly unknown[]; bottles: Record<string, unknown> },
-  failed: readonly string[],
-): ReturnType<typeof signInDestination> {
-  const home = { kind: 'navigate' as const, name: ScreenNames.Control };
-  const needs = currentVessioId === '' ? HOUSE_HOLD_GET_VESSIOS_FAILURE : FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE;
-  if (!failed.includes(needs)) return signInDestination(currentVessioId, known.vessios, known.bottles);
-  const stillKnown = currentVessioId === '' ? known.vessios.length > 0 : Object.keys(known.bottles).length > 0;
-  return stillKnown ? signInDestination(currentVessioId, known.vessios, known.bottles) : home;
-}
 
 export function* registrationWorker(
   action: Of<typeof userRegistationRequest>,
@@ -181,13 +65,4 @@ export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generat
       }),
     );
   }
-}
-
-export function* userSagas(): Generator<unknown, void, unknown> {
-  yield all([
-    every(USER_AUTHORIZATION_REQUEST, signInWorker),
-    every(USER_REGISTRATION_REQUEST, registrationWorker),
-    every(USER_UPDATE_REQUEST, userUpdateWorker),
-    call(sessionWatcher),
-  ]);
 }

@@ -85,6 +85,11 @@ export function userReducer(state: UserState = initialState, incoming: AnyAction
 }
 
 export const selectUser = (state: { user: UserState }): UserState => state.user;
+export const selectHasLoggedIn = (state: { user: UserState }): boolean => state.user.hasLoggedIn;
+export const selectUserId = (state: { user: UserState }): string => state.user.userId;
+export const selectAccessToken = (state: { user: UserState }): string => state.user.accessToken;
+/** The push token the user record held at the last sign-in or update. */
+export const selectPushNotificationToken = (state: { user: UserState }): unknown => state.user.pushNotificationToken;
 
 declare module '../../core/store/state' {
   interface RootState {

@@ -1,0 +1,29 @@
+// The household's volume unit: the household record, then the bottles and the machine, which
+// both hold amounts in the unit.
+import { call, put } from 'redux-saga/effects';
+import { houseHoldsApi, failureOf, type ApiResult, type HouseHold } from '../backend';
+import { recordOf, toText } from '../core/values';
+import { fetchBottlesByHouseHoldRequest } from '../account';
+import { logAccountFailure } from '../account/log';
+import { unitConversionRequest } from '../control';
+import { SET_UNIT_REQUEST, isVolumeUnit, setUnitFailure, setUnitSuccess, type setUnitRequest } from '../settings';
+
+type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
+
+export function* unitChangeWorker(action: Of<typeof setUnitRequest>): Generator<unknown, void, unknown> {
+  // A bare unit text (the household join) has no household to convert: the slice took it already.
+  const p = recordOf(action.payload);
+  const id = toText(p.id);
+  const unit = p.unit;
+  if (id === '' || !isVolumeUnit(unit)) return;
+  const result = (yield call(houseHoldsApi.unitConversion, id, { volumeUnit: unit })) as ApiResult<HouseHold>;
+  if (result.error) {
+    const failure = failureOf(result);
+    logAccountFailure(SET_UNIT_REQUEST, failure);
+    yield put(setUnitFailure(failure));
+    return;
+  }
+  yield put(setUnitSuccess(unit));
+  yield put(fetchBottlesByHouseHoldRequest(id));
+  yield put(unitConversionRequest(unit));
+}
