@@ -30,6 +30,39 @@ const layerZones = [
   ),
 ];
 
+// Each slice is read outside its feature only through the feature's named selectors (its index.ts).
+const sliceOwners = {
+  user: 'account',
+  houseHold: 'account',
+  iot: 'control',
+  machineStatus: 'control',
+  settings: 'settings',
+  notification: 'notifications',
+  powder: 'formula',
+  formula: 'formula',
+  bottle: 'bottles',
+  ble: 'setup',
+};
+const isStoreState = (node) =>
+  (node.type === 'Identifier' && /^(s|state|\w+State)$/.test(node.name)) ||
+  (node.type === 'CallExpression' &&
+    ((node.callee.type === 'Identifier' && node.callee.name === 'getState') ||
+      (node.callee.type === 'MemberExpression' && node.callee.property.name === 'getState')));
+const foreignSlice = {
+  meta: { type: 'problem', messages: { foreign: "Read {{slice}} through {{owner}}'s selectors (its index.ts)." } },
+  create(context) {
+    const folder = /[\\/]src[\\/]([^\\/]+)[\\/]/.exec(context.filename)?.[1];
+    return {
+      MemberExpression(node) {
+        if (node.computed || node.property.type !== 'Identifier') return;
+        const owner = sliceOwners[node.property.name];
+        if (!owner || owner === folder || !isStoreState(node.object)) return;
+        context.report({ node, messageId: 'foreign', data: { slice: node.property.name, owner } });
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-test/', 'node_modules/', 'test-results/', 'bench/results/', 'emulators/data/'] },
   js.configs.recommended,
@@ -48,7 +81,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
@@ -57,7 +90,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     // Tests and their kits may assemble the whole app.
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**', '**/testing.ts', '**/testkit.ts', '**/testing/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    plugins: { lumiro: { rules: { 'foreign-slice': foreignSlice } } },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }], 'lumiro/foreign-slice': 'error' },
   },
   {
     // Build tooling that Node runs as plain JavaScript (Babel, Metro).

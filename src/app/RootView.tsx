@@ -16,6 +16,8 @@ import { Dialog } from '../core/alert/Dialog';
 import { LoadFailed } from '../core/components/LoadFailed';
 import { COLUMN_WIDTH } from '../core/theme/layout';
 import { registerForPushNotificationRequest } from '../notifications/actions';
+import { selectNotificationToken } from '../notifications/slice';
+import { selectHasLoggedIn, selectUserId } from '../account/user/slice';
 import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
 
@@ -40,9 +42,9 @@ function prefetchAfterFirstScreen(): void {
 export function buildKeyOf(state: RootState): string {
   return JSON.stringify([
     state.app.isReady,
-    state.user.hasLoggedIn,
-    state.notification.pushNotificationToken,
-    state.user.userId,
+    selectHasLoggedIn(state),
+    selectNotificationToken(state),
+    selectUserId(state),
   ]);
 }
 
@@ -63,7 +65,7 @@ export function RootView() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const buildKey = useAppSelector(buildKeyOf);
-  const hasLoggedIn = useAppSelector((s) => s.user.hasLoggedIn);
+  const hasLoggedIn = useAppSelector(selectHasLoggedIn);
   const ref = useNavigationContainerRef();
   // A request for a route of the other branch shows that branch until the next rebuild.
   const [override, setOverride] = useState<{ buildKey: string; branch: Branch } | null>(null);
@@ -125,7 +127,7 @@ export function RootView() {
       console.log('screen failed to draw', error);
       dispatch(setIsLoading(false));
       setRecoveries((n) => n + 1);
-      navigate(store.getState().user.hasLoggedIn ? ScreenNames.Control : ScreenNames.Landing);
+      navigate(selectHasLoggedIn(store.getState()) ? ScreenNames.Control : ScreenNames.Landing);
     },
     [dispatch, store],
   );

@@ -13,6 +13,7 @@ import { createRootSaga } from './rootSaga';
 import { createSecureStorage } from '../core/store/secureStorage';
 import { createSpacedStorage } from '../core/store/spacedStorage';
 import { setAccessTokenProvider } from '../backend/client';
+import { selectAccessToken, selectHasLoggedIn } from '../account/user/slice';
 import { appState } from '../platform/appState';
 import { createIotClient } from '../platform/iot';
 import type { IotServices } from '../control';
@@ -59,7 +60,7 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   const store = createStore(createRootReducer(storage), applyMiddleware(sagaMiddleware)) as unknown as AppStore;
   const persistor = persistStore(store as unknown as Parameters<typeof persistStore>[0]);
   // Signed-in requests carry the access token of the current sign-in.
-  setAccessTokenProvider(() => store.getState().user.accessToken || null);
+  setAccessTokenProvider(() => selectAccessToken(store.getState()) || null);
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
   // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden or
   // the page goes away. The persistor hands its pending state over at once; the spaced storage
@@ -74,9 +75,9 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
     if (next !== 'active') flush();
   });
   // A sign-in or sign-out is stored at once: closing the app just after must not undo it.
-  let signedIn = store.getState().user.hasLoggedIn;
+  let signedIn = selectHasLoggedIn(store.getState());
   const stopWatching = store.subscribe(() => {
-    const now = store.getState().user.hasLoggedIn;
+    const now = selectHasLoggedIn(store.getState());
     if (now === signedIn) return;
     signedIn = now;
     // After this notification round: the persistor's flush is itself a dispatch.

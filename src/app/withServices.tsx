@@ -5,6 +5,7 @@ import { appState as foreground } from '../platform/appState';
 import type { ForegroundState } from '../platform/appState/types';
 import { subscribeToDeviceRequest, syncDeviceStateRequest, unSubscribeEventRequest } from '../control/actions';
 import { fetchBottlesByHouseHoldRequest } from '../account/houseHold/actions';
+import { selectHouseHoldId } from '../account/houseHold/slice';
 import { fetchFirmwareNumberRequest } from '../setup/vessios/actions';
 import { removeNotificationListenersRequest, setNotificationListenersRequest } from '../notifications/actions';
 
@@ -21,7 +22,7 @@ export function withServices<P extends object>(Navigator: React.ComponentType<P>
     useEffect(() => {
       const { dispatch, getState } = store;
       const refresh = () => {
-        dispatch(fetchBottlesByHouseHoldRequest(getState().houseHold.houseHoldId));
+        dispatch(fetchBottlesByHouseHoldRequest(selectHouseHoldId(getState())));
         dispatch(syncDeviceStateRequest());
         dispatch(fetchFirmwareNumberRequest());
       };

@@ -1,6 +1,6 @@
 import { createAction, type ActionsOf } from '../core/action';
 import type { Bottle, Id } from '../backend';
-import type { BottleEntry } from './slice';
+import type { BottleEntry } from './entry';
 
 // Bottle presets: the selection, and the create, update and delete requests with their outcomes.
 // The list itself is filled by the bottle-list refresh (the household module's

@@ -1,11 +1,29 @@
-import { isVolumeUnit } from '../settings';
-import type { BottleEntry } from './slice';
+import { isVolumeUnit, type VolumeUnit } from '../settings';
 import { isRecord } from '../core/values';
 
 // The Bottle record as the backend sends it (with its machine settings and formula type
 // included) turned into the BottleEntry the store holds. Anything of the wrong kind is left out
 // rather than trusted, so a malformed record still yields an entry.
 
+
+/** A bottle preset as the store holds it. */
+export interface BottleEntry {
+  name: string;
+  bId: number;
+  machineSetting: {
+    mId?: number;
+    temp: number;
+    volume?: number;
+    unit?: VolumeUnit;
+    waterOnly: boolean;
+  };
+  formulaType: {
+    fId?: number;
+    brand?: string;
+    setting?: number | string;
+    stage?: string | null;
+  };
+}
 
 /** A whole-number id, also from its decimal text; undefined otherwise. */
 export function wholeId(value: unknown): number | undefined {

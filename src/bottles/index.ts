@@ -1,5 +1,6 @@
 // Bottle presets' public surface.
 export * from './actions';
+export * from './powderSetting';
 export * from './slice';
 export * from './entry';
 export {

@@ -9,11 +9,11 @@ import {
   fetchBottlesByHouseHoldSuccess,
   type fetchBottlesByHouseHoldRequest,
 } from '../account';
-import { setPowderSetting } from '../formula';
 import { saveSelectedBottle } from './actions';
+import { setPowderSetting } from './powderSetting';
 import { toBottleEntry } from './entry';
-import { publishDeviceCommandRequest, remoteSettingPayload } from '../control';
-import type { BottleEntry } from './slice';
+import { publishDeviceCommandRequest, remoteSettingPayload } from '../core/deviceCommands';
+import type { BottleEntry } from './entry';
 import { isRecord, toText } from '../core/values';
 
 /** How many bottles the app shows. */

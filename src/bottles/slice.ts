@@ -1,7 +1,6 @@
 import type { AnyAction } from '../core/action';
 import type { RootState } from '../core/store/state';
 import { isRecord } from '../core/values';
-import type { VolumeUnit } from '../settings';
 import {
   FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE,
   FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS,
@@ -10,6 +9,9 @@ import {
   type UserAction,
 } from '../account';
 import { SAVE_SELECTED_BOTTLE, type BottleAction } from './actions';
+import type { BottleEntry } from './entry';
+
+export type { BottleEntry };
 import {
   CREATE_MACHINE_SETTINGS_FAILURE,
   CREATE_MACHINE_SETTINGS_REQUEST,
@@ -19,24 +21,6 @@ import {
   GET_MACHINE_SETTINGS_SUCCESS,
   type MachineSettingsAction,
 } from './machineSettings/actions';
-
-export interface BottleEntry {
-  name: string;
-  bId: number;
-  machineSetting: {
-    mId?: number;
-    temp: number;
-    volume?: number;
-    unit?: VolumeUnit;
-    waterOnly: boolean;
-  };
-  formulaType: {
-    fId?: number;
-    brand?: string;
-    setting?: number | string;
-    stage?: string | null;
-  };
-}
 
 export interface BottleState {
   /** Keyed by `bId`, in ascending `bId` order; at most four. */

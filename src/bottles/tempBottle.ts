@@ -1,5 +1,5 @@
 import type { FormulaType } from '../backend';
-import type { BottleEntry } from './slice';
+import type { BottleEntry } from './entry';
 
 /**
  * The bottle being made or edited, carried as a navigation parameter between the bottle editor,

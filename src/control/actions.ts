@@ -1,5 +1,16 @@
 import { createAction, type ActionsOf } from '../core/action';
-import type { FlagMap } from './slice';
+
+// The requests other features send to the link are a contract between them; they live below them all.
+export {
+  IOT_PUBLISH_DEVICE_COMMAND_REQUEST,
+  IOT_SUBSCRIBE_TO_DEVICE_REQUEST,
+  IOT_SYNC_DEVICE_STATE_REQUEST,
+  publishDeviceCommandRequest,
+  subscribeToDeviceRequest,
+  syncDeviceStateRequest,
+  type DeviceCommand,
+  type DeviceCommandRequest,
+} from '../core/deviceCommands';
 
 // Every action of machine control: the IoT link, device state, popups and remote commands.
 
@@ -19,7 +30,6 @@ export const IOT_UNIT_CONVERSION_FAILURE = 'IOT_UNIT_CONVERSION_FAILURE';
 export const START_REQUEST = 'START_REQUEST';
 /** "No, Proceed" of the wait dialog for water only. No creator. */
 export const WATER_ONLY_REQUEST = 'WATER_ONLY_REQUEST';
-export const IOT_SUBSCRIBE_TO_DEVICE_REQUEST = 'IOT_SUBSCRIBE_TO_DEVICE_REQUEST';
 export const IOT_SUBSCRIBE_TO_DEVICE_SUCCESS = 'IOT_SUBSCRIBE_TO_DEVICE_SUCCESS';
 export const IOT_SUBSCRIBE_TO_DEVICE_FAILURE = 'IOT_SUBSCRIBE_TO_DEVICE_FAILURE';
 export const IOT_UNSUBSCRIBE_EVENT_REQUEST = 'IOT_UNSUBSCRIBE_EVENT_REQUEST';
@@ -36,8 +46,6 @@ export const IOT_SYNC_ERRORS = 'IOT_SYNC_ERRORS';
 export const IOT_SHOW_POPUP = 'IOT_SHOW_POPUP';
 export const IOT_REMOVE_POPUP = 'IOT_REMOVE_POPUP';
 export const IOT_SET_SCHEDULING = 'IOT_SET_SCHEDULING';
-export const IOT_PUBLISH_DEVICE_COMMAND_REQUEST = 'IOT_PUBLISH_DEVICE_COMMAND_REQUEST';
-export const IOT_SYNC_DEVICE_STATE_REQUEST = 'IOT_SYNC_DEVICE_STATE_REQUEST';
 export const IOT_SYNC_DEVICE_STATE_SUCCESS = 'IOT_SYNC_DEVICE_STATE_SUCCESS';
 export const IOT_SYNC_DEVICE_STATE_FAILURE = 'IOT_SYNC_DEVICE_STATE_FAILURE';
 /** Whether the start the parent chose to wait for is a water-only run (persisted with the wait). */
@@ -45,26 +53,8 @@ export const IOT_SET_SCHEDULED_WATER_ONLY = 'IOT_SET_SCHEDULED_WATER_ONLY';
 /** The machine refused a command and said why (its own "commandRefused" event). */
 export const IOT_COMMAND_REFUSED = 'IOT_COMMAND_REFUSED';
 
-/** The six commands the machine understands. */
-export type DeviceCommand =
-  | 'remoteStart'
-  | 'remoteWaterOnly'
-  | 'remoteStop'
-  | 'remoteUnitConversion'
-  | 'remoteSetting'
-  | 'syncRequest';
-
-export interface DeviceCommandRequest {
-  commandType: DeviceCommand | string;
-  /** An object, sent as its JSON text, or JSON text already. */
-  payload: Record<string, unknown> | string;
-  /**
-   * Sent by the app on its own (a bottles refresh), not by the parent: while the link is not
-   * subscribed it is held, the latest per command, and sent once the link is; it never shows a
-   * dialog.
-   */
-  whenLinked?: boolean;
-}
+/** Warning or error keys, each with whether it is on. */
+export type FlagMap = Record<string, boolean>;
 
 /** The body of the machine's "commandRefused" event. */
 export interface CommandRefusal {
@@ -99,7 +89,6 @@ export const unitConversionRequest = createAction<typeof IOT_UNIT_CONVERSION_REQ
 );
 export const unitConversionSuccess = createAction(IOT_UNIT_CONVERSION_SUCCESS);
 export const unitConversionFailure = createAction(IOT_UNIT_CONVERSION_FAILURE);
-export const subscribeToDeviceRequest = createAction(IOT_SUBSCRIBE_TO_DEVICE_REQUEST);
 export const subscribeToDeviceSuccess = createAction<typeof IOT_SUBSCRIBE_TO_DEVICE_SUCCESS, unknown>(
   IOT_SUBSCRIBE_TO_DEVICE_SUCCESS,
 );
@@ -131,11 +120,6 @@ export const syncErrors = createAction<typeof IOT_SYNC_ERRORS, FlagMap>(IOT_SYNC
 export const showPopup = createAction<typeof IOT_SHOW_POPUP, string>(IOT_SHOW_POPUP);
 export const removePopup = createAction<typeof IOT_REMOVE_POPUP, string | undefined>(IOT_REMOVE_POPUP);
 export const setScheduling = createAction<typeof IOT_SET_SCHEDULING, boolean>(IOT_SET_SCHEDULING);
-export const publishDeviceCommandRequest = createAction<
-  typeof IOT_PUBLISH_DEVICE_COMMAND_REQUEST,
-  DeviceCommandRequest
->(IOT_PUBLISH_DEVICE_COMMAND_REQUEST);
-export const syncDeviceStateRequest = createAction(IOT_SYNC_DEVICE_STATE_REQUEST);
 export const syncDeviceStateSuccess = createAction<typeof IOT_SYNC_DEVICE_STATE_SUCCESS, DeviceFlags>(
   IOT_SYNC_DEVICE_STATE_SUCCESS,
 );

@@ -26,7 +26,7 @@ import {
   type DeviceCommand,
   type DeviceCommandRequest,
 } from './actions';
-import { remoteStartPayload, remoteStopPayload, remoteUnitConversionPayload, remoteWaterOnlyPayload } from './payloads';
+import { remoteStartPayload, remoteStopPayload, remoteUnitConversionPayload, remoteWaterOnlyPayload } from '../core/deviceCommands';
 import { selectIotClient, selectWarnings, type FlagMap } from './slice';
 import { DEVICE_TYPE, deviceIdOf, isClient, type Link } from './linkState';
 import { isRecord } from '../core/values';

@@ -17,7 +17,7 @@ import {
 import { userLogOut } from '../account';
 import { COOLING_QUESTION, HEATING_QUESTION } from './commands';
 import { LID_CLOSED_QUESTION } from './intake';
-import { remoteSettingPayload } from './payloads';
+import { remoteSettingPayload } from '../core/deviceCommands';
 import { MAC, morning, signedInStore, type Seed } from './fixtures';
 import { eventually } from '../test/wait';
 import { startWorld, type World } from '../test/world';

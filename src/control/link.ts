@@ -8,7 +8,7 @@ import { trace } from '../core/log';
 import type { RootState } from '../core/store/state';
 import { setAppState, setSubscription } from '../core/app/actions';
 import { createIotClient, type IotApplicationClient, type IotClientFactory } from '../platform/iot';
-import { DEFAULT_IOT_API_KEY, DEFAULT_IOT_AUTH_TOKEN, DEFAULT_IOT_ORG, IOT_DOMAIN, iotBrokerUrl } from './config';
+import { DEFAULT_IOT_API_KEY, DEFAULT_IOT_AUTH_TOKEN, DEFAULT_IOT_ORG, IOT_DOMAIN, iotBrokerUrl } from '../platform/buildSettings/deployment';
 import {
   IOT_ON_DEVICE_EVENT_REQUEST,
   IOT_SUBSCRIBE_TO_DEVICE_REQUEST,

@@ -1,6 +1,6 @@
 // Warning and error keys, the popup rule, and the catalogue the popup screen shows.
 import type { ImageName } from '../assets';
-import type { FlagMap } from './slice';
+import type { FlagMap } from './actions';
 
 export const WarningKeys = [
   'lowWater',

@@ -21,7 +21,7 @@ import {
   unSubscribeEventRequest,
   waterOnlyRequest,
 } from './actions';
-import { remoteSettingPayload } from './payloads';
+import { remoteSettingPayload } from '../core/deviceCommands';
 import { refusalDialog, REFUSED_TITLE, UNKNOWN_REASON } from './refusals';
 import { MAC, morning, signedInStore } from './fixtures';
 import { startTestApp, type TestApp } from '../test/app';

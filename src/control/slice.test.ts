@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { iotReducer, initialState, type IotState } from './slice';
 import { removePopup, showPopup, syncPopups } from './actions';
-import { remoteSettingPayload, remoteStartPayload } from './payloads';
+import { remoteSettingPayload, remoteStartPayload } from '../core/deviceCommands';
 import { leadingWholeNumber } from '../core/values';
 import { morning } from './fixtures';
 

@@ -22,10 +22,12 @@ import {
   IOT_SYNC_WARNINGS,
   IOT_UNSUBSCRIBE_EVENT_REQUEST,
   IOT_UNSUBSCRIBE_EVENT_SUCCESS,
+  type FlagMap,
   type IotAction,
 } from './actions';
 
-export type FlagMap = Record<string, boolean>;
+export type { FlagMap };
+
 
 export interface IotState {
   /** The live application client; never persisted. */

@@ -2,7 +2,8 @@ import { createAction } from '../core/action';
 import type { FormulaType, Id } from '../backend';
 import type { TempBottle } from '../bottles';
 
-export { SET_POWDER_SETTING, setPowderSetting } from './powderSetting';
+// A bottle-list refresh sets the powder slice too, so its action lives with the bottles.
+export { SET_POWDER_SETTING, setPowderSetting } from '../bottles';
 
 // Formula look-ups: by the barcode on the tin, by territory, and the link of a formula to the
 // household. "SAVE_FORMULA_TYPE_SUCESS" is spelled as the rest of the system spells it.

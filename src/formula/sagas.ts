@@ -5,13 +5,14 @@ import { every } from '../core/saga';
 import { showModal } from '../core/alert/actions';
 import { setDidScanned } from '../core/app/actions';
 import { ScreenNames } from '../core/navigation/routes';
-import type { RootState } from '../core/store/state';
 import { isRecord } from '../core/values';
 import { failureOf, formulaTypesApi, houseHoldsApi, logFailure, type ApiResult, type FormulaType, type HouseHold } from '../backend';
 import {
   HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST,
   getHouseHoldFormulasHistoryFailure,
   getHouseHoldFormulasHistorySuccess,
+  selectHasLoggedIn,
+  selectHouseHoldId,
 } from '../account';
 import {
   FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST,
@@ -96,9 +97,9 @@ export function* upcLookupWorker(action: TypedAction<string, UpcLookupPayload>):
       },
     }),
   );
-  const signedIn = (yield select((s: RootState) => s.user.hasLoggedIn)) as boolean;
+  const signedIn = (yield select(selectHasLoggedIn)) as boolean;
   if (signedIn) {
-    const houseHoldId = (yield select((s: RootState) => s.houseHold.houseHoldId)) as string;
+    const houseHoldId = (yield select(selectHouseHoldId)) as string;
     if (present(houseHoldId)) yield put(saveFormulaTypeRequest({ houseHoldId, formulaTypeId: formula.id }));
   }
   yield put(getFormulaByUpcCodeSuccess(formula));

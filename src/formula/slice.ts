@@ -55,6 +55,10 @@ export function powderReducer(state: PowderState = initialPowderState, action: A
   }
 }
 
+export const selectPowder = (state: { powder: PowderState }): PowderState => state.powder;
+/** The fill level the set-up last reported for the powder container. */
+export const selectSelectedPowder = (state: { powder: PowderState }): PowderState['selectedPowder'] => state.powder.selectedPowder;
+
 export interface FormulaState {
   formulas: Array<Record<string, unknown>>;
   formulasHistoryIds: Array<number | string>;

@@ -1,4 +1,4 @@
 // Push messages' public surface.
 export * from './actions';
 export { notificationCatalogue, BOTTLE_FINISHED, FORMULA_LEVEL_LOW } from './catalogue';
-export { selectNotifications, MAX_NOTIFICATION_KEYS, type NotificationState } from './slice';
+export { selectNotifications, selectNotificationToken, MAX_NOTIFICATION_KEYS, type NotificationState } from './slice';

@@ -6,7 +6,7 @@ import { every } from '../core/saga';
 import { isRecord } from '../core/values';
 import type { RootState } from '../core/store/state';
 import { showModal } from '../core/alert/actions';
-import { userUpdateRequest } from '../account';
+import { userUpdateRequest, selectUser } from '../account';
 import { push } from '../platform/push';
 import type { PushMessage } from '../platform/push/types';
 import {
@@ -49,7 +49,7 @@ export function* registerWorker(): Generator<unknown, void, unknown> {
     console.log(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, 'token:', reason(error));
     return;
   }
-  const { userId, hasLoggedIn } = (yield select((s: RootState) => s.user)) as { userId: string; hasLoggedIn: boolean };
+  const { userId, hasLoggedIn } = (yield select(selectUser)) as { userId: string; hasLoggedIn: boolean };
   // Between sign-up and its sign-in the user id is known but no access token is: an update then
   // would only fail. The sign-in's own rebuild registers again.
   if (!hasLoggedIn || !userId) return;

@@ -41,6 +41,9 @@ export function notificationReducer(state: NotificationState = initialState, act
 }
 
 export const selectNotifications = (state: { notification: NotificationState }): string[] => state.notification.notifications;
+/** This phone's push token, as the push port last gave it. */
+export const selectNotificationToken = (state: { notification: NotificationState }): string =>
+  state.notification.pushNotificationToken;
 
 declare module '../core/store/state' {
   interface RootState {

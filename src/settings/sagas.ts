@@ -8,7 +8,7 @@ import { ScreenNames } from '../core/navigation/routes';
 import type { RootState } from '../core/store/state';
 import { recordOf, toText } from '../core/values';
 import { failureOf, fetchUserInfo, logFailure, logout, updateUser, type ApiResult, type User } from '../backend';
-import { userLogOut } from '../account';
+import { userLogOut, selectAccessToken, selectUserId } from '../account';
 import { push } from '../platform/push';
 import { USER_SIGN_OUT_REQUEST } from './actions';
 
@@ -55,8 +55,8 @@ function* tellBackend(userId: string): Generator<unknown, void, unknown> {
 
 export function* signOutWorker(): Generator<unknown, void, unknown> {
   const { userId, signedIn } = (yield select((s: RootState) => ({
-    userId: toText(s.user.userId),
-    signedIn: toText(s.user.accessToken) !== '',
+    userId: toText(selectUserId(s)),
+    signedIn: toText(selectAccessToken(s)) !== '',
   }))) as { userId: string; signedIn: boolean };
   try {
     // Without a sign-in the backend can be asked nothing.

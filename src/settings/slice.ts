@@ -47,6 +47,8 @@ export function settingsReducer(state: SettingsState = initialState, action: Any
 }
 
 export const selectSettings = (state: { settings: SettingsState }): SettingsState => state.settings;
+export const selectUnit = (state: { settings: SettingsState }): VolumeUnit => state.settings.unit;
+export const selectSelectedNetwork = (state: { settings: SettingsState }): string => state.settings.selectedNetwork;
 
 declare module '../core/store/state' {
   interface RootState {

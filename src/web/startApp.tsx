@@ -4,7 +4,7 @@ import { App } from '../app/App';
 import { createAppStore, whenRestored, type AppStoreHandle } from '../app/store';
 import { navigate } from '../core/navigation/service';
 import { startMetrics } from '../platform/safeArea';
-import { chooseFromLanding, type LandingChoice } from '../account';
+import { chooseFromLanding, selectHasLoggedIn, type LandingChoice } from '../account';
 import { loadAuthBranch } from '../app/navigation/authLoad';
 import { loadMainBranch } from '../app/navigation/mainBranch';
 import { signedInAtLastRun } from './lastRun';
@@ -24,12 +24,12 @@ export async function startApp(): Promise<StartedApp> {
   await whenRestored(handle);
   // The same for the signed-in branch: the first draw is Home, not an empty shell drawn again
   // once the branch comes. A script that fails to come is said by the shell (useScript).
-  await (handle.store.getState().user.hasLoggedIn ? loadMainBranch() : loadAuthBranch()).catch(() => undefined);
+  await (selectHasLoggedIn(handle.store.getState()) ? loadMainBranch() : loadAuthBranch()).catch(() => undefined);
 
   function Root({ choice }: { choice: LandingChoice | null }) {
     useEffect(() => {
       // The navigator takes the request once it is ready.
-      if (choice && !handle.store.getState().user.hasLoggedIn) chooseFromLanding(choice, navigate, handle.store.dispatch);
+      if (choice && !selectHasLoggedIn(handle.store.getState())) chooseFromLanding(choice, navigate, handle.store.dispatch);
     }, [choice]);
     const [metrics] = useState(startMetrics);
     return <App handle={handle} metrics={metrics} />;

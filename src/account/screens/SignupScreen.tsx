@@ -21,7 +21,7 @@ import { navigate as navigateTo } from '../../core/navigation/service';
 import { links } from '../../platform/links';
 import { userRegistationRequest } from '../user/actions';
 import { associateUserAndHouseHold, registerHouseHoldRequest } from '../houseHold/actions';
-import { PRIVACY_POLICY_URL } from '../config';
+import { PRIVACY_POLICY_URL } from '../../platform/buildSettings/deployment';
 import { AccountField } from './AccountField';
 import { LOT_LENGTH, LOT_PREFIX, isValidEmail, isValidPassword, messages } from './validation';
 

@@ -8,7 +8,7 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
-import { isVolumeUnit, VolumeUnits, type VolumeUnit } from '../../settings';
+import { isVolumeUnit, VolumeUnits, type VolumeUnit, selectUnit } from '../../settings';
 import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from '../actions';
 import { BottleNameInput, Label, Selector, TempSettingImage, WaterOnlySwitch } from '../components';
 import { isTempCode, nextTemp, type TempCode } from '../temperature';
@@ -68,7 +68,7 @@ interface Props {
 
 export function EditBottleScreen({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
-  const storedUnit = useAppSelector((s) => s.settings.unit);
+  const storedUnit = useAppSelector(selectUnit);
   const unit = isVolumeUnit(storedUnit) ? storedUnit : VolumeUnits.Ounces;
   const params = route.params ?? {};
   const isEditing = params.isEditing === true;

@@ -11,7 +11,7 @@ import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../../account';
 import { saveSelectedBottle, selectBottles, selectSelectedBottle, tempTitles } from '../../bottles';
 import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
-import { remoteSettingPayload } from '../payloads';
+import { remoteSettingPayload } from '../../core/deviceCommands';
 import { selectWarnings } from '../slice';
 import { StatusLine } from './StatusLine';
 import { PlainButton } from '../../platform/plainButton';

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
 import { links } from '../../platform/links';
 import { removePopup } from '../actions';
-import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../config';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
 import { topPopup, type PopupEntry } from '../popups';
 import { holdFocus } from '../../platform/focus';
 import { selectPopups } from '../slice';

@@ -8,7 +8,7 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
-import { getHouseHoldFormulasHistoryRequest } from '../../account';
+import { getHouseHoldFormulasHistoryRequest, selectHasLoggedIn, selectHouseHoldId } from '../../account';
 import { withFormula } from '../../bottles';
 import type { FormulaType } from '../../backend';
 import { saveFormulaTypeRequest, setPowderSetting } from '../actions';
@@ -35,7 +35,7 @@ function Loading({ caption, testID }: { caption: string; testID: string }) {
 function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined }) {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
-  const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
+  const houseHoldId = useAppSelector(selectHouseHoldId);
   const history = useAppSelector((s) => s.formula.formulasHistory);
   const [chosen, setChosen] = useState<number | null>(null);
   if (loading) return <Loading testID="saved-formulas-loading" caption="Loading your saved formulas…" />;
@@ -108,8 +108,8 @@ function OriginalContent({ navigation, carried }: { navigation: Props['navigatio
 
 export function FindFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const signedIn = useAppSelector((s) => s.user.hasLoggedIn);
-  const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
+  const signedIn = useAppSelector(selectHasLoggedIn);
+  const houseHoldId = useAppSelector(selectHouseHoldId);
   const loading = useAppSelector((s) => s.app.loading);
   const historyLength = useAppSelector((s) => s.formula.formulasHistory.filter(Boolean).length);
   const params = route.params;

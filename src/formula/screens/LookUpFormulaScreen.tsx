@@ -9,6 +9,7 @@ import type { FormulaType } from '../../backend';
 import { getFormulaTypesFormulasByTerritoryRequest, saveFormulaTypeRequest } from '../actions';
 import { applyChosenFormula } from './chosenFormula';
 import { hasValue, isBottleMode, stageText, text, type FindFormulaParams } from './params';
+import { selectHasLoggedIn, selectHouseHoldId } from '../../account';
 
 export const TERRITORIES = ['European Union', 'United States of America'] as const;
 
@@ -65,9 +66,9 @@ export function offers(formulas: readonly FormulaType[], choice: LookUpChoice) {
 
 export function LookUpFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const signedIn = useAppSelector((s) => s.user.hasLoggedIn);
+  const signedIn = useAppSelector(selectHasLoggedIn);
   const loading = useAppSelector((s) => s.app.loading);
-  const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
+  const houseHoldId = useAppSelector(selectHouseHoldId);
   const formulas = useAppSelector((s) => s.formula.formulas) as FormulaType[];
   const [choice, setChoice] = useState<LookUpChoice>(empty);
   const params = route.params;

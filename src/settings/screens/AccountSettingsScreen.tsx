@@ -6,7 +6,7 @@ import { colors } from '../../core/theme/colors';
 import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { textOnly } from '../../core/values';
-import { isValidEmail, isValidPassword, userUpdateRequest } from '../../account';
+import { isValidEmail, isValidPassword, userUpdateRequest, selectHouseHold, selectUser } from '../../account';
 import type { RootState } from '../../core/store/state';
 import { LabelInput } from '../components/LabelInput';
 import { changedDetails, type AccountForm } from '../account/changes';
@@ -22,14 +22,14 @@ export const accountMessages = {
 const REWARDS = "Yes, I'd like to join Lumiro Rewards to hear about special offers and giveaways";
 
 function formFrom(state: RootState): AccountForm {
-  const day = readBabyDay(state.houseHold.babyDOB);
+  const day = readBabyDay(selectHouseHold(state).babyDOB);
   return {
-    firstName: textOnly(state.user.firstName),
-    lastName: textOnly(state.user.lastName),
-    email: textOnly(state.user.email),
+    firstName: textOnly(selectUser(state).firstName),
+    lastName: textOnly(selectUser(state).lastName),
+    email: textOnly(selectUser(state).email),
     password: '',
     babyDOB: day ? dayAsFieldText(day) : '',
-    checkedMarket: state.user.checkedMarket === true,
+    checkedMarket: selectUser(state).checkedMarket === true,
   };
 }
 
@@ -41,7 +41,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   const loading = useAppSelector((s) => s.app.loading);
   const width = useScreenWidth();
   const [form, setForm] = useState<AccountForm>(() => formFrom(store.getState()));
-  const [startDOB, setStartDOB] = useState<unknown>(() => store.getState().houseHold.babyDOB);
+  const [startDOB, setStartDOB] = useState<unknown>(() => selectHouseHold(store.getState()).babyDOB);
   const [valid, setValid] = useState(allValid);
   const [isSaveButtonActive, setSaveButtonActive] = useState(false);
 
@@ -49,7 +49,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   const reset = useCallback(() => {
     const state = store.getState();
     setForm(formFrom(state));
-    setStartDOB(state.houseHold.babyDOB);
+    setStartDOB(selectHouseHold(state).babyDOB);
     setValid(allValid);
     setSaveButtonActive(false);
   }, [store]);
@@ -72,8 +72,8 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
     const state = store.getState();
     dispatch(
       userUpdateRequest({
-        userId: textOnly(state.user.userId),
-        details: changedDetails(form, state.user, startDOB),
+        userId: textOnly(selectUser(state).userId),
+        details: changedDetails(form, selectUser(state), startDOB),
         showSuccessMessage: true,
       }),
     );

@@ -11,8 +11,12 @@ import {
   setHouseHoldDeviceMacAddress,
   setHouseHoldVessios,
   userUpdateRequest,
+  selectDeviceMacAddress,
+  selectHouseHoldId,
+  selectHouseHoldVessios,
+  selectUserId,
 } from '../../account';
-import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../control';
+import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../core/deviceCommands';
 import { SettingsFrame } from '../components/SettingsFrame';
 
 interface Machine {
@@ -32,14 +36,14 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const loading = useAppSelector((s) => s.app.loading);
-  const vessios = useAppSelector((s) => s.houseHold.vessios);
-  const current = useAppSelector((s) => textOnly(s.houseHold.deviceMacAddress));
+  const vessios = useAppSelector(selectHouseHoldVessios);
+  const current = useAppSelector((s) => textOnly(selectDeviceMacAddress(s)));
   const width = useScreenWidth();
   const machines = machinesOf(vessios);
 
   // Read when the screen opens, and again on each visit, since the drawer keeps it mounted.
   useEffect(() => {
-    const read = () => dispatch(getHouseHoldVessiosRequest(textOnly(store.getState().houseHold.houseHoldId)));
+    const read = () => dispatch(getHouseHoldVessiosRequest(textOnly(selectHouseHoldId(store.getState()))));
     // The focus event also comes for the first visit.
     if (navigation?.addListener) return navigation.addListener('focus', read);
     read();
@@ -48,7 +52,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
 
   const choose = (id: string) => {
     dispatch(setHouseHoldVessios(id));
-    dispatch(userUpdateRequest({ userId: textOnly(store.getState().user.userId), details: { currentVessioId: id }, showSuccessMessage: false }));
+    dispatch(userUpdateRequest({ userId: textOnly(selectUserId(store.getState())), details: { currentVessioId: id }, showSuccessMessage: false }));
     dispatch(setHouseHoldDeviceMacAddress(id));
     dispatch(subscribeToDeviceRequest());
     // The previous machine's warnings must not stay on Home until the new one reports.

@@ -8,6 +8,7 @@ import { ScreenNames } from '../../core/navigation/routes';
 import { setUnitRequest } from '../actions';
 import { VolumeUnits, isVolumeUnit, type VolumeUnit } from '../units';
 import { SettingsFrame } from '../components/SettingsFrame';
+import { selectHouseHoldId } from '../../account';
 
 const choices: ReadonlyArray<{ label: string; value: VolumeUnit }> = [
   { label: 'Ounces', value: VolumeUnits.Ounces },
@@ -17,7 +18,7 @@ const choices: ReadonlyArray<{ label: string; value: VolumeUnit }> = [
 export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
   const unit = useAppSelector((s) => s.settings.unit);
-  const houseHoldId = useAppSelector((s) => s.houseHold.houseHoldId);
+  const houseHoldId = useAppSelector(selectHouseHoldId);
   const known: VolumeUnit = isVolumeUnit(unit) ? unit : VolumeUnits.Ounces;
   const [choice, setChoice] = useState<VolumeUnit>(known);
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
 import { links } from '../../platform/links';
-import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../control';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
 import { SettingsFrame } from '../components/SettingsFrame';
 
 function Link({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { RoundButton } from '../../core/components';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { textOnly } from '../../core/values';
-import { houseHoldMemberInviteRequest, isValidEmail } from '../../account';
+import { houseHoldMemberInviteRequest, isValidEmail, selectHouseHoldId } from '../../account';
 import { LabelInput } from '../components/LabelInput';
 import { SettingsFrame } from '../components/SettingsFrame';
 
@@ -12,7 +12,7 @@ export const inviteMessages = { name: 'Please enter name', email: 'Please enter 
 export function InviteFamilyScreen() {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
-  const houseHoldId = useAppSelector((s) => textOnly(s.houseHold.houseHoldId));
+  const houseHoldId = useAppSelector((s) => textOnly(selectHouseHoldId(s)));
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [valid, setValid] = useState({ name: true, email: true });

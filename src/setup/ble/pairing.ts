@@ -18,6 +18,9 @@ import {
   setHouseHoldDeviceMacAddress,
   setHouseHoldVessios,
   userUpdateRequest,
+  selectHouseHoldId,
+  selectHouseHoldVessios,
+  selectUserId,
 } from '../../account';
 import { setUnitRequest } from '../../settings';
 import { VESSIOS_UPDATE_FAILURE, VESSIOS_UPDATE_SUCCESS, updateVessiosRequest } from '../vessios/actions';
@@ -32,6 +35,7 @@ import {
 import { PAIRED_SUBTITLE, SOMETHING_WENT_WRONG } from './protocol';
 import { clockOf, newRequestId, okDialog, type Action, type Session } from './session';
 import type { Clock } from '../clock';
+import { selectBottles } from '../../bottles';
 
 const hasRequestId = (types: string[], requestId: string) => (a: AnyAction) =>
   types.includes(a.type) && a.meta?.requestId === requestId;
@@ -67,8 +71,10 @@ function* householdJoin(record: Record<string, unknown>) {
   const unit = result.error ? 'oz' : (result.response.data as Record<string, unknown> | undefined)?.volumeUnit;
   yield put(setUnitRequest(unit as 'oz'));
   const state: RootState = yield select();
-  const machines = Array.isArray(state.houseHold.vessios) ? state.houseHold.vessios : [];
-  const bottles = isRecord(state.bottle.bottles) ? Object.keys(state.bottle.bottles) : [];
+  const known = selectHouseHoldVessios(state);
+  const machines = Array.isArray(known) ? known : [];
+  const shown = selectBottles(state);
+  const bottles = isRecord(shown) ? Object.keys(shown) : [];
   if (!selected && machines.length > 0) yield call(navigate, ScreenNames.ChangeMachine);
   else if (!selected) yield call(navigate, ScreenNames.BLEMachineSetupConnection);
   else if (bottles.length === 0) {
@@ -84,8 +90,8 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     yield put(setSetupProgress({ step: 'pairing', startedAt: now, limitMs: 0 }));
     const state: RootState = yield select();
     const mac = text(state.ble.macaddress);
-    const storeHouseHold = text(state.houseHold.houseHoldId);
-    const userId = text(state.user.userId);
+    const storeHouseHold = text(selectHouseHoldId(state));
+    const userId = text(selectUserId(state));
 
     const result: Awaited<ReturnType<typeof vessiosApi.getOne>> = yield call(vessiosApi.getOne, mac);
     if (!result.response) {

@@ -19,7 +19,7 @@ import {
   type TempBottle,
   type TempCode,
 } from '../../bottles';
-import { VolumeUnits } from '../../settings';
+import { VolumeUnits, selectUnit } from '../../settings';
 import { Ble, setBlePhaseRequest } from '../ble/actions';
 import { BLE_MACHINE_SETUP_STEPS } from '../screens/BLEMachineSetupConnectionScreen';
 
@@ -75,7 +75,7 @@ export function handOver(bottle: FirstBottle): { isCreating: true; isFirstBottle
 export function FirstBottleScreen() {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
-  const unit = useAppSelector((s) => s.settings.unit);
+  const unit = useAppSelector(selectUnit);
   const phase = useAppSelector((s) => s.ble.phase);
   // Ounces when the household says so, else millilitres: the first amount and the items agree.
   const unitText = unit === VolumeUnits.Ounces ? VolumeUnits.Ounces : VolumeUnits.Mililiters;

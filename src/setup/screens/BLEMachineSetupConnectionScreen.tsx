@@ -25,6 +25,9 @@ import {
 } from '../components/captions';
 import { FillChooser } from '../components/FillChooser';
 import { SetupProgress } from '../components/SetupProgress';
+import { selectSelectedPowder } from '../../formula';
+import { selectSelectedNetwork } from '../../settings';
+import { selectDeviceMacAddress } from '../../account';
 
 type ImageName = Parameters<typeof FigureWithCaptions>[0]['imageSource'];
 
@@ -85,9 +88,9 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
   const phase = useAppSelector((s) => s.ble.phase);
   const networks = useAppSelector((s) => s.ble.networks);
   const progress = useAppSelector((s) => s.ble.progress);
-  const storedPowder = useAppSelector((s) => s.powder.selectedPowder);
-  const storedNetwork = useAppSelector((s) => s.settings.selectedNetwork);
-  const address = useAppSelector((s) => s.houseHold.deviceMacAddress);
+  const storedPowder = useAppSelector(selectSelectedPowder);
+  const storedNetwork = useAppSelector(selectSelectedNetwork);
+  const address = useAppSelector(selectDeviceMacAddress);
 
   // Taken once, when the screen opens.
   const opened = useRef({

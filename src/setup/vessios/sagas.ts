@@ -31,11 +31,13 @@ import {
   type FillChoice,
   type VessioUpdatePayload,
 } from './actions';
+import { selectDeviceMacAddress } from '../../account';
+import { selectPowder } from '../../formula';
 
 type Action<P> = { type: string; payload?: P; meta?: ActionMeta };
 
-const deviceIdOf = (state: RootState): string => state.houseHold.deviceMacAddress ?? '';
-const powderIdOf = (state: RootState): unknown => (state.powder as { id?: unknown }).id;
+const deviceIdOf = (state: RootState): string => selectDeviceMacAddress(state) ?? '';
+const powderIdOf = (state: RootState): unknown => (selectPowder(state) as { id?: unknown }).id;
 
 export function* updateVessioWorker(action: Action<VessioUpdatePayload>) {
   const { macaddress, machineName, houseHoldId } = action.payload ?? ({} as VessioUpdatePayload);
