@@ -5,7 +5,7 @@ import type { AnyAction } from '../core/action';
 import { initialHouseHoldState as initialHouseHold, initialUserState as initialUser } from '../account';
 import { initialSettingsState as initialSettings } from '../settings';
 import type { VolumeUnit } from '../settings';
-import { IOT_PUBLISH_DEVICE_COMMAND_REQUEST } from '../control';
+import { IOT_PUBLISH_DEVICE_COMMAND_REQUEST } from '../core/deviceCommands';
 import { startTestApp, type TestApp } from '../test/app';
 import type { TestBackend } from '../test/backend';
 import { createTestCipher } from '../test/storeUtils';
