@@ -1,7 +1,8 @@
 // The one HTTP client of the app. Every API function goes through `call`, which turns every
 // outcome, including a bad argument or a lost connection, into a result record: it never throws.
 import { backendBaseUrl, requestTimeoutMs } from './config';
-import { ClientFailureNames, FailureKinds, kindOfStatus, type FailureKind } from './failureKinds';
+import { ClientFailureNames, FailureKinds, kindOfStatus } from './failureKinds';
+import type { ApiError } from './failure';
 import { isRecord, toText } from '../core/values';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -16,25 +17,7 @@ import { UNREACHABLE_MESSAGE } from './failureTexts';
 
 export { UNREACHABLE_MESSAGE };
 
-/** A failed call: an answer outside 2xx (with `status` and `response`), or no answer at all. */
-export interface ApiError {
-  name: string;
-  message: string;
-  /** What screens branch on: no answer, a refusal of which sort, or an answer of the wrong form. */
-  kind: FailureKind;
-  status?: number;
-  /** Low-level cause of a transport failure, such as "ECONNREFUSED". */
-  code?: string;
-  /** The platform's own words for a transport failure ("Failed to fetch"), for the log. */
-  detail?: string;
-  response?: {
-    status: number;
-    /** Parsed body; undefined when the body is empty or not JSON. */
-    data: unknown;
-    /** Whether the answer had a body at all, so an unparseable one is told apart from none. */
-    hasBody: boolean;
-  };
-}
+export type { ApiError };
 
 export type ApiResult<T> =
   | { response: ApiResponse<T>; error?: undefined }

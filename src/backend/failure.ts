@@ -1,7 +1,26 @@
 // The failure value every workflow derives from a failed call, and the one log line it writes.
-import type { ApiError } from './client';
 import { FailureKinds, isFailureKind, type FailureKind } from './failureKinds';
 import { isRecord } from '../core/values';
+
+/** A failed call: an answer outside 2xx (with `status` and `response`), or no answer at all. */
+export interface ApiError {
+  name: string;
+  message: string;
+  /** What screens branch on: no answer, a refusal of which sort, or an answer of the wrong form. */
+  kind: FailureKind;
+  status?: number;
+  /** Low-level cause of a transport failure, such as "ECONNREFUSED". */
+  code?: string;
+  /** The platform's own words for a transport failure ("Failed to fetch"), for the log. */
+  detail?: string;
+  response?: {
+    status: number;
+    /** Parsed body; undefined when the body is empty or not JSON. */
+    data: unknown;
+    /** Whether the answer had a body at all, so an unparseable one is told apart from none. */
+    hasBody: boolean;
+  };
+}
 
 /** The backend's error record, or a transport failure; empty (`{}`) when neither applies. */
 export interface FailureValue {
