@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { emulatorConfig } from '../emulators/config';
+import { serverKeyHeader } from '../emulators/push/testClient';
 import { launch, openPage, screenshot } from './browser';
 import { machine } from './machine';
 import { signInDemo } from './session';
@@ -61,7 +62,7 @@ test('a finished bottle on the machine shows "Your bottle is ready!"; the next o
   const token = await page.evaluate(() => localStorage.getItem('lumiro.pushToken'));
   const launch = await fetch(`${PUSH_HTTP}/launch`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...serverKeyHeader() },
     body: JSON.stringify({ token, data: { key: 'bottleFinished' } }),
   });
   expect(launch.status).toBe(200);

@@ -10,6 +10,9 @@ export const emulatorConfig = {
   pushPort: Number(env.PUSH_PORT ?? 3003),
   backendDbFile: env.BACKEND_DB ?? 'emulators/data/backend.sqlite',
   pushDbFile: env.PUSH_DB ?? 'emulators/data/push.json',
+  // The push service's server credential: sending, the sent log and launch notifications need it
+  // (`Authorization: key=<it>`). The default is for local use only.
+  pushServerKey: env.PUSH_SERVER_KEY ?? 'lumiro-local-push-server-key',
   iot: {
     org: env.IOT_ORG ?? 'lumi01',
     // The organisation-wide key of the backend (and of benchmarks and tests that watch every

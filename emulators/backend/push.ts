@@ -1,6 +1,7 @@
 // What the backend tells a household through the push-messaging service: a finished bottle, and
 // a powder container running low. Each member with a token and push messages enabled gets one
 // message; a token the service no longer knows is cleared from every user record that holds it.
+import { emulatorConfig } from '../config.js';
 import type { Db, Row } from './db.js';
 import { safeJsonParse } from './filter.js';
 import { warningState } from './machine-state.js';
@@ -8,6 +9,8 @@ import { warningState } from './machine-state.js';
 export interface PushSenderOptions {
   /** The push service's HTTP address, e.g. http://127.0.0.1:3003. */
   url: string;
+  /** The push service's server key (default PUSH_SERVER_KEY). */
+  serverKey?: string;
   log?: (line: string) => void;
 }
 
@@ -47,13 +50,14 @@ export function householdTokens(db: Db, mac: string): string[] {
 export function createPushSender(db: Db, opts: PushSenderOptions): PushSender {
   const log = opts.log ?? ((line: string) => console.warn(line));
   const base = opts.url.replace(/\/+$/, '');
+  const serverKey = opts.serverKey ?? emulatorConfig.pushServerKey;
   const pending = new Set<Promise<void>>();
 
   async function sendOne(token: string, key: NoticeKey): Promise<void> {
     try {
       const res = await fetch(`${base}/send`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `key=${serverKey}` },
         body: JSON.stringify({ token, ...NOTICES[key] }),
         signal: AbortSignal.timeout(5000),
       });

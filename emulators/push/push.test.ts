@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPush, type PushHandle } from './server';
-import { connectPhone, pushApi } from './testClient';
+import { emulatorConfig } from '../config';
+import { connectPhone, pushApi, serverKeyHeader } from './testClient';
 
 const dir = mkdtempSync(join(tmpdir(), 'push-emu-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -46,7 +47,7 @@ describe('push emulator', () => {
       const r = await api('POST', '/send', { token: phone.token, data: { key: 'test', n } });
       expect(r.body).toMatchObject({ delivered: false });
     }
-    const back = await connectPhone(push.url, phone.token);
+    const back = await connectPhone(push.url, phone.token, phone.secret);
     expect(back.token).toBe(phone.token);
     const got = [await back.next(), await back.next(), await back.next()];
     expect(got.map((m) => (m.data as { n: number }).n)).toEqual([3, 4, 5]);
@@ -58,10 +59,10 @@ describe('push emulator', () => {
     expect(phone.launch).toBeNull();
     await phone.close();
     expect((await api('POST', '/launch', { token: phone.token, data: { key: 'bottleFinished' } })).status).toBe(200);
-    const launched = await connectPhone(push.url, phone.token);
+    const launched = await connectPhone(push.url, phone.token, phone.secret);
     expect(launched.launch).toMatchObject({ data: { key: 'bottleFinished' } });
     await launched.close();
-    const again = await connectPhone(push.url, phone.token);
+    const again = await connectPhone(push.url, phone.token, phone.secret);
     expect(again.launch).toBeNull();
     await again.close();
   });
@@ -80,10 +81,53 @@ describe('push emulator', () => {
     expect(r).toMatchObject({ status, body: { error: { statusCode: status, code } } });
   });
 
+  it.each([
+    ['POST', '/send', { token: 'x', data: { key: 'test' } }],
+    ['GET', '/sent', undefined],
+    ['POST', '/launch', { token: 'x', data: { key: 'test' } }],
+  ])('%s %s needs the server key', async (method, path, body) => {
+    for (const key of [null, 'not-the-key', '']) {
+      const r = await pushApi(push.httpUrl, method, path, body, key);
+      expect(r, `key ${key}`).toMatchObject({ status: 401, body: { error: { statusCode: 401, code: 'AUTHORIZATION_REQUIRED' } } });
+    }
+    const bearer = await fetch(push.httpUrl + path, { method, headers: { authorization: `Bearer ${emulatorConfig.pushServerKey}` } });
+    expect(bearer.status).toBe(401);
+  });
+
+  it('takes the server key it was started with', async () => {
+    const own = await startPush({ port: 0, dbFile: null, serverKey: 'own-key' });
+    try {
+      expect((await pushApi(own.httpUrl, 'GET', '/sent')).status).toBe(401);
+      expect((await pushApi(own.httpUrl, 'GET', '/sent', undefined, 'own-key')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps a token with the phone it was given to: another phone naming it gets a fresh token and none of its messages", async () => {
+    const owner = await connectPhone(push.url);
+    expect(owner.secret).toMatch(/^[\w-]{20,}$/);
+    await owner.close();
+    await api('POST', '/send', { token: owner.token, data: { key: 'test', n: 'queued' } });
+    for (const secret of [undefined, 'guessed', owner.token]) {
+      const thief = await connectPhone(push.url, owner.token, secret);
+      expect(thief.token).not.toBe(owner.token);
+      expect(thief.secret).not.toBe(owner.secret);
+      await expect(thief.next(150)).rejects.toThrow();
+      await thief.close();
+    }
+    await api('POST', '/send', { token: owner.token, data: { key: 'test', n: 'later' } });
+    const back = await connectPhone(push.url, owner.token, owner.secret);
+    expect(back.token).toBe(owner.token);
+    const got = [await back.next(), await back.next()];
+    expect(got.map((m) => (m.data as { n: string }).n)).toEqual(['queued', 'later']);
+    await back.close();
+  });
+
   it('takes JSON only, and no page of another origin', async () => {
-    const form = await fetch(`${push.httpUrl}/send`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{}' });
+    const form = await fetch(`${push.httpUrl}/send`, { method: 'POST', headers: { 'content-type': 'text/plain', ...serverKeyHeader() }, body: '{}' });
     expect(form.status).toBe(415);
-    const broken = await fetch(`${push.httpUrl}/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' });
+    const broken = await fetch(`${push.httpUrl}/send`, { method: 'POST', headers: { 'content-type': 'application/json', ...serverKeyHeader() }, body: '{' });
     expect(broken.status).toBe(400);
     const refused = await new Promise<string>((resolve) => {
       const ws = new WebSocket(push.url, { headers: { origin: 'https://elsewhere.example' } });
@@ -105,8 +149,10 @@ describe('push emulator tokens', () => {
     await phone.close();
     await push.close();
     push = await startPush({ port: 0, dbFile: file });
-    const back = await connectPhone(push.url, phone.token);
+    const back = await connectPhone(push.url, phone.token, phone.secret);
     expect(back.token).toBe(phone.token);
+    // Only the secret's hash is written.
+    expect(readFileSync(file, 'utf8')).not.toContain(phone.secret);
     const stranger = await connectPhone(push.url, 'made-up-token');
     expect(stranger.token).not.toBe('made-up-token');
     expect(Object.keys(JSON.parse(readFileSync(file, 'utf8')).tokens)).toEqual([phone.token, stranger.token]);

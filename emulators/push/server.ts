@@ -2,8 +2,9 @@
 // hold a WebSocket to it and get a token; the backend sends keyed messages to a token over HTTP on
 // the same port. The protocol is in README.md beside this file.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { emulatorConfig } from '../config.js';
 import { openTokenStore } from './tokens.js';
 
 export interface PushOptions {
@@ -13,6 +14,8 @@ export interface PushOptions {
   dbFile?: string | null;
   /** Messages held per token while its phone is away; the oldest goes first. */
   queueLimit?: number;
+  /** The server credential senders give as `Authorization: key=<it>`; default PUSH_SERVER_KEY. */
+  serverKey?: string;
   log?: (line: string) => void;
 }
 
@@ -43,6 +46,7 @@ export const DEFAULT_QUEUE_LIMIT = 100;
 export const SENT_LOG_LIMIT = 10_000;
 const BODY_LIMIT = 16 * 1024;
 const HEARTBEAT_MS = 10_000;
+const SENDER_ROUTES = ['GET /sent', 'POST /send', 'POST /launch'];
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -56,8 +60,20 @@ class HttpError extends Error {
     super(message);
   }
   body() {
-    return { error: { statusCode: this.statusCode, name: this.code === 'UNREGISTERED' ? 'NotFoundError' : 'BadRequestError', code: this.code, message: this.message } };
+    return { error: { statusCode: this.statusCode, name: ERROR_NAMES[this.statusCode] ?? 'BadRequestError', code: this.code, message: this.message } };
   }
+}
+
+const ERROR_NAMES: Record<number, string> = { 401: 'UnauthorizedError', 404: 'NotFoundError' };
+
+const sha256 = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Whether the request carries the server key as `Authorization: key=<key>`. */
+function hasServerKey(req: IncomingMessage, serverKey: string): boolean {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string' || !header.startsWith('key=')) return false;
+  // Hashed first, so the comparison takes as long whatever the length of the guess.
+  return timingSafeEqual(sha256(header.slice('key='.length).trim()), sha256(serverKey));
 }
 
 function readToken(v: unknown): string {
@@ -105,6 +121,7 @@ export async function startPush(opts: PushOptions = {}): Promise<PushHandle> {
   const log = opts.log ?? ((line: string) => console.warn(line));
   const tokens = openTokenStore(opts.dbFile === undefined ? null : opts.dbFile, log);
   const queueLimit = opts.queueLimit ?? DEFAULT_QUEUE_LIMIT;
+  const serverKey = opts.serverKey ?? emulatorConfig.pushServerKey;
   const phones = new Map<string, Set<WebSocket>>();
   const queues = new Map<string, DeliveredMessage[]>();
   const launches = new Map<string, DeliveredMessage>();
@@ -139,6 +156,11 @@ export async function startPush(opts: PushOptions = {}): Promise<PushHandle> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = (req.url ?? '/').split('?')[0].replace(/\/+$/, '') || '/';
     const route = `${req.method} ${path}`;
+    // Sending, the log of what was sent (every token that got a message) and launch
+    // notifications are the sender's: a phone never holds the server key.
+    if (SENDER_ROUTES.includes(route) && !hasServerKey(req, serverKey)) {
+      throw new HttpError(401, 'AUTHORIZATION_REQUIRED', 'The server key is missing or wrong (Authorization: key=<server key>)');
+    }
     if (route === 'GET /sent') return reply(res, 200, sent);
     if (route === 'POST /send') {
       const b = await readJson(req);
@@ -162,7 +184,7 @@ export async function startPush(opts: PushOptions = {}): Promise<PushHandle> {
       launches.set(token, newMessage(undefined, b.data));
       return reply(res, 200, { ok: true });
     }
-    const known = ['GET /sent', 'POST /send', 'POST /launch'].some((r) => r.endsWith(` ${path}`));
+    const known = SENDER_ROUTES.some((r) => r.endsWith(` ${path}`));
     throw new HttpError(known ? 405 : 404, known ? 'METHOD_NOT_ALLOWED' : 'NOT_FOUND', `There is no ${route}`);
   }
 
@@ -203,14 +225,22 @@ export async function startPush(opts: PushOptions = {}): Promise<PushHandle> {
       if (!isObject(body) || body.type !== 'register') return;
       if (token) phones.get(token)?.delete(ws);
       const asked = typeof body.token === 'string' ? body.token : '';
-      // An unknown token (or none) gets a fresh one, as the real service would issue.
-      token = asked !== '' && tokens.has(asked) ? asked : tokens.issue();
+      // A token stays with the phone it was given to: coming back takes its secret too. Anyone
+      // else (a wrong secret, none, an unknown token) gets a fresh token, and the old token's
+      // messages stay queued for its owner.
+      let secret: string;
+      if (asked !== '' && tokens.owns(asked, body.secret)) {
+        token = asked;
+        secret = body.secret as string;
+      } else {
+        ({ token, secret } = tokens.issue());
+      }
       const set = phones.get(token) ?? new Set<WebSocket>();
       set.add(ws);
       phones.set(token, set);
       const launch = launches.get(token) ?? null;
       launches.delete(token);
-      frame(ws, { type: 'registered', token, launch });
+      frame(ws, { type: 'registered', token, secret, launch });
       const queued = queues.get(token) ?? [];
       queues.delete(token);
       for (const message of queued) frame(ws, { type: 'message', message });

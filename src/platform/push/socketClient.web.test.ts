@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPush, type PushHandle } from '../../../emulators/push/server';
 import { pushApi } from '../../../emulators/push/testClient';
-import { createWebPush, type WebPushClient } from './socketClient.web';
+import { createWebPush, SECRET_KEY, TOKEN_KEY, type WebPushClient } from './socketClient.web';
 import type { PushMessage } from './types';
 
 const dir = mkdtempSync(join(tmpdir(), 'push-client-'));
@@ -115,6 +115,37 @@ describe('browser push adapter', () => {
     expect((await send({ token, data: { key: 'test' } })).status).toBe(200);
     await until(() => heard.length === 1, 8000);
     expect(heard[0]).toMatchObject({ data: { key: 'test' } });
+  });
+
+  it('keeps the device secret only sealed; a page with the token but not its secret is given a token of its own', async () => {
+    const storage = memoryStorage();
+    const sealedBy: string[] = [];
+    const cipher = {
+      encrypt: async (plain: string) => (sealedBy.push(plain), `sealed:${[...plain].reverse().join('')}`),
+      decrypt: async (sealed: string) => [...sealed.slice('sealed:'.length)].reverse().join(''),
+    };
+    const first = client({ storage, cipher });
+    const token = await first.getToken();
+    await until(() => storage.getItem(SECRET_KEY) !== null);
+    first.close();
+    const [secret] = sealedBy;
+    expect(secret).toMatch(/^[\w-]{20,}$/);
+    expect(storage.getItem(SECRET_KEY)).not.toContain(secret);
+
+    // The same phone again: its token, opened with its secret.
+    const again = client({ storage, cipher });
+    expect(await again.getToken()).toBe(token);
+    again.close();
+
+    // Another page that learnt the token, without the secret (or with a secret it cannot open).
+    for (const sealed of [null, 'garbage']) {
+      const copy = memoryStorage();
+      copy.setItem(TOKEN_KEY, token);
+      if (sealed) copy.setItem(SECRET_KEY, sealed);
+      const other = client({ storage: copy, cipher: { ...cipher, decrypt: async () => Promise.reject(new Error('not ours')) } });
+      expect(await other.getToken()).not.toBe(token);
+      other.close();
+    }
   });
 
   it('gives up on a service that does not answer, and on a prompt nobody answers', async () => {

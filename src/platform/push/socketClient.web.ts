@@ -3,6 +3,8 @@
 // browser notification, the web's stand-in for the phone's tray; a click on it brings the page
 // forward and counts as opened from the tray. A visible page gets it as a foreground message.
 import type { PushListener, PushMessage, PushPort } from './types';
+import type { SecretCipher } from '../secureKey/types';
+import { secretCipher } from '../secureKey';
 
 interface NotificationApi {
   readonly permission: string;
@@ -12,8 +14,10 @@ interface NotificationApi {
 
 export interface WebPushOptions {
   url: string;
-  /** Keeps the token across page loads, as a phone keeps its own. */
+  /** Keeps the token (and its sealed device secret) across page loads, as a phone keeps its own. */
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /** Seals the device secret before it reaches storage, as the app's other secrets are. */
+  cipher?: SecretCipher | null;
   notifications?: NotificationApi | null;
   isHidden?: () => boolean;
   focus?: () => void;
@@ -29,6 +33,8 @@ export interface WebPushClient extends PushPort {
 }
 
 export const TOKEN_KEY = 'lumiro.pushToken';
+/** The device secret that the service bound the token to, sealed; the token is public. */
+export const SECRET_KEY = 'lumiro.pushSecret';
 const MAX_BACKOFF_MS = 5000;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -47,6 +53,7 @@ function defaults(): Required<Omit<WebPushOptions, 'url'>> {
   }
   return {
     storage,
+    cipher: secretCipher,
     notifications: ((w as unknown as { Notification?: NotificationApi } | undefined)?.Notification ?? null),
     isHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
     focus: () => w?.focus(),
@@ -64,6 +71,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
   let backoff = 250;
   let retry: ReturnType<typeof setTimeout> | null = null;
   let token: string | null = readStoredToken();
+  // The token's secret, opened from storage once; a link waits for it before it registers.
+  let secret: Promise<string | null> = openStoredSecret();
   let launch: PushMessage | null = null;
   let firstRegistration = true;
   let registered: Promise<void> | null = null;
@@ -77,13 +86,37 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     }
   }
 
-  function storeToken(value: string): void {
+  async function openStoredSecret(): Promise<string | null> {
+    try {
+      const sealed = o.storage?.getItem(SECRET_KEY);
+      return sealed && o.cipher ? await o.cipher.decrypt(sealed) : null;
+    } catch {
+      // Without its secret the token cannot be claimed again: the service hands out a new one.
+      return null;
+    }
+  }
+
+  function storeToken(value: string, given: string): void {
     token = value;
+    secret = Promise.resolve(given);
     try {
       o.storage?.setItem(TOKEN_KEY, value);
     } catch {
       // A token that cannot be kept is asked for again at the next page load.
     }
+    const cipher = o.cipher;
+    if (!cipher) return;
+    // Never written in the clear: a secret that cannot be sealed is simply not kept.
+    cipher.encrypt(given).then(
+      (sealed) => {
+        try {
+          if (token === value) o.storage?.setItem(SECRET_KEY, sealed);
+        } catch {
+          // As for the token.
+        }
+      },
+      () => undefined,
+    );
   }
 
   function notify(listeners: Set<PushListener>, message: PushMessage): void {
@@ -131,8 +164,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
       return;
     }
     if (!isObject(frame)) return;
-    if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '') {
-      storeToken(frame.token);
+    if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '' && typeof frame.secret === 'string') {
+      storeToken(frame.token, frame.secret);
       // Only the page's first link can say what launched it; a reconnect cannot.
       if (firstRegistration && isObject(frame.launch)) launch = frame.launch as PushMessage;
       firstRegistration = false;
@@ -153,7 +186,12 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
       return;
     }
     socket = ws;
-    ws.onopen = () => ws.send(JSON.stringify(token ? { type: 'register', token } : { type: 'register' }));
+    ws.onopen = () => {
+      void secret.then((given) => {
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(JSON.stringify(token && given ? { type: 'register', token, secret: given } : { type: 'register' }));
+      });
+    };
     ws.onmessage = (event) => onFrame(event.data);
     ws.onclose = () => {
       if (socket === ws) socket = null;
