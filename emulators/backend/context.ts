@@ -8,6 +8,7 @@ import { compileFilter, type ModelDef } from './filter.js';
 import type { CommandSender } from './machine-state.js';
 import { filterOf, tokenOf } from './validate.js';
 import { claimWindowOpenedAt } from './registry.js';
+import { createLimits, type BackendLimits } from './limits.js';
 
 export interface BackendContext {
   db: Db;
@@ -15,6 +16,8 @@ export interface BackendContext {
   maxStartWaitMs: number;
   /** The IoT link, when the backend has one and it is up. */
   commands(): CommandSender | undefined;
+  /** Look-ups of other households' machines per user, failed log-ins per address. */
+  limits: BackendLimits;
 
   requireUser(req: FastifyRequest): Row;
   isMember(houseHoldId: unknown, userId: unknown): boolean;
@@ -22,7 +25,7 @@ export interface BackendContext {
   machineRow(mac: string): Row | undefined;
   /** The machine came online from set-up mode less than the claim window ago: someone stands at it. */
   inClaimWindow(mac: string): boolean;
-  /** A window serves one claim or join. */
+  /** A window serves one claim, move or join, by whoever makes it. */
   closeClaimWindow(mac: string): void;
   /**
    * A machine without a household may be read by any signed-in user: set-up polls it before
@@ -57,6 +60,7 @@ export function createContext(
   maxStartWaitMs: number,
   commands: () => CommandSender | undefined,
   claimWindowMs = DEFAULT_CLAIM_WINDOW_MS,
+  limits: BackendLimits = createLimits(),
 ): BackendContext {
   const isMember = (houseHoldId: unknown, userId: unknown): boolean =>
     typeof houseHoldId === 'string' && houseHoldId !== '' &&
@@ -114,6 +118,7 @@ export function createContext(
     db,
     maxStartWaitMs,
     commands,
+    limits,
     requireUser(req) {
       const userId = userForToken(db, tokenOf(req));
       const user = userId ? (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as Row | undefined) : undefined;

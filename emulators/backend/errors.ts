@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     readonly code: string,
     readonly errorName = 'Error',
+    /** Headers the answer carries (Retry-After on a 429). */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
   }

@@ -33,7 +33,7 @@ export function applyHttpConventions(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((err: unknown, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body());
+    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers).send(err.body());
     const e = err as { statusCode?: number; code?: string; message?: string };
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       return reply.code(413).send(new HttpError(413, 'The request body is too large', 'ENTITY_TOO_LARGE').body());

@@ -11,6 +11,8 @@ const MAC = encodeURIComponent(demoSeed.vessio.id);
 let b: TestBackend;
 let demo: string;
 let other: Awaited<ReturnType<typeof newFamily>>;
+let resetups = 0;
+type Family = Awaited<ReturnType<typeof newFamily>> & { second: string };
 
 beforeAll(async () => {
   b = await testBackend();
@@ -109,6 +111,28 @@ describe('owner checks', () => {
     expect((await b.call('PATCH', path, { token: demo, body: { houseHoldId: HH } })).body).toMatchObject({ houseHoldId: HH });
     // Used once: the other family cannot take it back through the same window.
     expect((await b.call('PATCH', path, { token: other.token, body: { houseHoldId: other.houseHoldId } })).status).toBe(403);
+  });
+
+  it.each([
+    ['joins its household again, naming it', (fam: Family, m: string) => ['PATCH', `/users/${fam.userId}`, { currentVessioId: m, houseHoldId: fam.houseHoldId }]],
+    ['claims it for its own household again', (fam: Family, m: string) => ['PATCH', `/Vessios/${encodeURIComponent(m)}`, { houseHoldId: fam.houseHoldId }]],
+    ['moves it to another of its households', (fam: Family, m: string) => ['PATCH', `/Vessios/${encodeURIComponent(m)}`, { houseHoldId: fam.second }]],
+  ] as const)('a family that sets its own machine up again and %s closes the window for everyone else', async (_, request) => {
+    const fam: Family = { ...(await newFamily(b, `resetup${Math.random()}@family.test`)), second: '' };
+    fam.second = ((await b.call('POST', '/HouseHolds/', { token: fam.token, body: { babyDOB: '03/03/2025' } })).body as { id: string }).id;
+    const m = `02:56:45:00:00:${String((resetups += 1)).padStart(2, '0')}`;
+    b.db.prepare('INSERT INTO vessios (id, houseHoldId, created) VALUES (?, ?, ?)').run(m, fam.houseHoldId, new Date().toISOString());
+    dbRegistry(b.db).joinedFromSetup(m);
+    const [method, path, body] = request(fam, m);
+    expect((await b.call(method, path, { token: fam.token, body })).status).toBe(200);
+    expect(claimWindowOpenedAt(b.db, m)).toBeNull();
+    const spy = await newFamily(b, `spy${Math.random()}@evil.test`);
+    const owner = (b.db.prepare('SELECT houseHoldId FROM vessios WHERE id = ?').get(m) as { houseHoldId: string }).houseHoldId;
+    const path2 = `/Vessios/${encodeURIComponent(m)}`;
+    expect((await b.call('GET', path2, { token: spy.token })).status).toBe(403);
+    expect((await b.call('PATCH', path2, { token: spy.token, body: { houseHoldId: spy.houseHoldId } })).status).toBe(403);
+    expect((await b.call('PATCH', `/users/${spy.userId}`, { token: spy.token, body: { currentVessioId: m, houseHoldId: owner } })).status).toBe(403);
+    expect((await b.call('GET', path2, { token: fam.token })).status).toBe(200);
   });
 
   it('a claim window closes after CLAIM_WINDOW_MS', async () => {

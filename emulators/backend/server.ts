@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { emulatorConfig } from '../config.js';
 import { DEFAULT_CLAIM_WINDOW_MS, createContext } from './context.js';
 import { ensureClaimSchema } from './registry.js';
+import { createLimits, DEFAULT_LIMITS, limitFromEnv } from './limits.js';
 import { openDb, type Db } from './db.js';
 import { applyHttpConventions, BODY_LIMIT } from './http.js';
 import { startIotLink, type IotLink } from './iot-link.js';
@@ -37,6 +38,12 @@ export interface BackendOptions {
    * through by someone outside its household (default CLAIM_WINDOW_MS, else 10 minutes).
    */
   claimWindowMs?: number;
+  /** Look-ups of machines outside the user's households per user and minute (default MACHINE_LOOKUP_LIMIT, else 30). */
+  machineLookupLimit?: number;
+  /** Failed log-ins per address within the window before it answers 429 (default LOGIN_FAILURE_LIMIT, else 10). */
+  loginFailureLimit?: number;
+  /** That window, in ms (default LOGIN_FAILURE_WINDOW_MS, else 15 minutes). */
+  loginFailureWindowMs?: number;
   /** The push service's HTTP address; without it the backend sends no push messages. */
   pushUrl?: string | null;
 }
@@ -63,7 +70,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   let link: IotLink | undefined;
   ensureClaimSchema(db);
   const claimWindowMs = opts.claimWindowMs ?? claimWindowFromEnv() ?? DEFAULT_CLAIM_WINDOW_MS;
-  const ctx = createContext(db, maxStartWaitMs, () => link, claimWindowMs);
+  const limits = createLimits({
+    machineLookupLimit: opts.machineLookupLimit ?? limitFromEnv('MACHINE_LOOKUP_LIMIT') ?? DEFAULT_LIMITS.machineLookupLimit,
+    loginFailureLimit: opts.loginFailureLimit ?? limitFromEnv('LOGIN_FAILURE_LIMIT') ?? DEFAULT_LIMITS.loginFailureLimit,
+    loginFailureWindowMs: opts.loginFailureWindowMs ?? limitFromEnv('LOGIN_FAILURE_WINDOW_MS') ?? DEFAULT_LIMITS.loginFailureWindowMs,
+  });
+  const ctx = createContext(db, maxStartWaitMs, () => link, claimWindowMs, limits);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   applyHttpConventions(app);

@@ -47,7 +47,8 @@ let clock: FakeClock;
 
 beforeAll(async () => {
   broker = await startIotBroker({ port: 0 });
-  backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: broker.url, iotAppId: `setup-test-${process.pid}` });
+  // The polls run on a fake clock, so minutes of them reach the backend within a second.
+  backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: broker.url, iotAppId: `setup-test-${process.pid}`, machineLookupLimit: 10_000 });
   machine = await startMachine({
     brokerUrl: broker.url, controlPort: 0, registry: dbRegistry(backend.db), joinDelayMs: 150, scanDelayMs: 20, notifyGapMs: 5,
   });

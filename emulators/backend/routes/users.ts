@@ -5,6 +5,7 @@ import { emulatorConfig } from '../../config.js';
 import { dummyPasswordHash, hashPassword, issueToken, revokeOtherTokens, revokeToken, userForToken, verifyPassword } from '../auth.js';
 import { CLAIM_REFUSED, type RouteOptions } from '../context.js';
 import { issueIotCredentials } from '../iotAccess.js';
+import { clientAddress } from '../limits.js';
 import { models, nowIso, type Row } from '../db.js';
 import { forbidden, HttpError, invalid, notFound, unauthorized } from '../errors.js';
 import * as v from 'valibot';
@@ -34,12 +35,18 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   };
 
   app.post('/users/login', async (req) => {
+    const address = clientAddress(req.ip);
+    ctx.limits.logins.check(address);
     const b = readBody(req, loginBody);
     const mail = b.email ?? '';
     const given = b.password ?? '';
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(mail) as Row | undefined;
     const ok = await verifyPassword(given, user ? String(user.passwordHash) : await dummyPasswordHash());
-    if (!user || !ok || given === '') throw new HttpError(401, 'login failed', 'LOGIN_FAILED');
+    if (!user || !ok || given === '') {
+      ctx.limits.logins.failed(address);
+      throw new HttpError(401, 'login failed', 'LOGIN_FAILED');
+    }
+    ctx.limits.logins.succeeded(address);
     const token = issueToken(db, String(user.id));
     const { iot } = emulatorConfig;
     // The user's own platform key: it reaches the machines of their household and no other.
@@ -112,7 +119,9 @@ export const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         if (!exists) throw forbidden();
         const entitled = ctx.isMember(hh, user.id) || ctx.invited(hh, user.email);
         if (!entitled && !viaMachine) throw forbidden(machine?.houseHoldId === hh ? CLAIM_REFUSED : 'Access denied');
-        if (!entitled && machine) joinedThrough = String(machine.id);
+        // A join through the window uses it up, by a member too (a family setting its own
+        // machine up again).
+        if (viaMachine) joinedThrough = String(machine.id);
         joins = hh;
       }
       set.houseHoldId = hh;

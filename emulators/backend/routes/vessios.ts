@@ -30,6 +30,14 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const { db } = ctx;
   const macOf = (req: FastifyRequest): string => paramsOf(req).id;
 
+  // Every request on a machine outside the user's households counts against their look-up
+  // limit, unknown MACs included: otherwise the few random bytes of a MAC could be swept.
+  app.addHook('preHandler', async (req) => {
+    const user = ctx.requireUser(req);
+    const m = ctx.machineRow(macOf(req));
+    if (!m?.houseHoldId || !ctx.isMember(m.houseHoldId, user.id)) ctx.limits.machineLookups.count(String(user.id));
+  });
+
   app.get('/Vessios/:id', async (req) => {
     const user = ctx.requireUser(req);
     return ctx.one(models.vessio, ctx.readableMachine(macOf(req), user), req, user);
@@ -54,9 +62,11 @@ export const vessiosRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (!member && !atMachine) throw forbidden(CLAIM_WINDOW_CLOSED);
       set.houseHoldId = hh || null;
     }
-    const claims = 'houseHoldId' in set && !member;
+    // Whoever claims or moves the machine while its window is open uses the window up, its own
+    // family included: a window left open would let anyone who knows the MAC in for its rest.
+    const usesWindow = 'houseHoldId' in set && atMachine;
     if (Object.keys(set).length) db.prepare(`UPDATE vessios SET ${setClause(set)} WHERE id = @id`).run({ ...set, id: mac });
-    if (claims) ctx.closeClaimWindow(String(existing.id));
+    if (usesWindow) ctx.closeClaimWindow(String(existing.id));
     return ctx.present(models.vessio, ctx.machineRow(mac) as Row);
   });
 
