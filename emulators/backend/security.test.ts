@@ -113,11 +113,12 @@ describe('owner checks', () => {
     expect((await b.call('PATCH', path, { token: other.token, body: { houseHoldId: other.houseHoldId } })).status).toBe(403);
   });
 
-  it.each([
+  type Request = (fam: Family, m: string) => [method: string, path: string, body: unknown];
+  it.each<[string, Request]>([
     ['joins its household again, naming it', (fam: Family, m: string) => ['PATCH', `/users/${fam.userId}`, { currentVessioId: m, houseHoldId: fam.houseHoldId }]],
     ['claims it for its own household again', (fam: Family, m: string) => ['PATCH', `/Vessios/${encodeURIComponent(m)}`, { houseHoldId: fam.houseHoldId }]],
     ['moves it to another of its households', (fam: Family, m: string) => ['PATCH', `/Vessios/${encodeURIComponent(m)}`, { houseHoldId: fam.second }]],
-  ] as const)('a family that sets its own machine up again and %s closes the window for everyone else', async (_, request) => {
+  ])('a family that sets its own machine up again and %s closes the window for everyone else', async (_, request) => {
     const fam: Family = { ...(await newFamily(b, `resetup${Math.random()}@family.test`)), second: '' };
     fam.second = ((await b.call('POST', '/HouseHolds/', { token: fam.token, body: { babyDOB: '03/03/2025' } })).body as { id: string }).id;
     const m = `02:56:45:00:00:${String((resetups += 1)).padStart(2, '0')}`;

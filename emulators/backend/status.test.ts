@@ -43,7 +43,8 @@ async function becomes(want: boolean, ms: number, backend = b, t = token, mac = 
 
 beforeAll(async () => {
   broker = await startIotBroker({ port: 0 });
-  b = await testBackend({ iotUrl: broker.url });
+  // Polled every 50 ms: far more look-ups of an unclaimed machine than a person makes.
+  b = await testBackend({ iotUrl: broker.url, machineLookupLimit: 100_000 });
   token = await demoLogin(b);
 });
 afterAll(async () => {
@@ -73,7 +74,7 @@ describe('machine online status', () => {
     const machine = await startMachine({ mac, brokerUrl: broker.url, controlPort: 0 });
     try {
       await becomes(true, 3_000, b, token, mac);
-      const later = await testBackend({ iotUrl: broker.url, iotAppId: 'backend-emu-later' });
+      const later = await testBackend({ iotUrl: broker.url, iotAppId: 'backend-emu-later', machineLookupLimit: 100_000 });
       try {
         const t = await demoLogin(later);
         await becomes(true, 3_000, later, t, mac);

@@ -166,7 +166,7 @@ describe('authorisation under arbitrary subscriptions and commands', () => {
     await device.subscribeAsync('iot-2/cmd/+/fmt/json');
     await fc.assert(
       fc.asyncProperty(fc.constantFrom('stranger', 'shipped'), fc.array(filter, { minLength: 1, maxLength: 4 }), level, async (who, filters, target) => {
-        const c = await appWith(who === 'stranger' ? stranger.iot : shipped, `fuzz${open.length}`);
+        const c = await appWith(who === 'stranger' ? stranger.iot : shipped, `fuzz${who}${open.length}`);
         const inbox = new Inbox(c);
         c.on('error', () => undefined);
         for (const f of filters) await c.subscribeAsync(f).catch(() => undefined);

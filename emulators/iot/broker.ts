@@ -24,7 +24,11 @@ export interface IotOrg {
   appToken: string;
   /** Each device's token is derived from this (`deviceTokenFor`). */
   deviceSecret: string;
+  /** Application ids held for the service key from the start: the backend's. Default ["backend-emu"]. */
+  serviceAppIds?: readonly string[];
 }
+
+export const DEFAULT_SERVICE_APP_IDS: readonly string[] = ['backend-emu'];
 
 export interface IotBrokerOptions {
   /** Default emulatorConfig.iotPort; 0 picks a free port. */
@@ -51,6 +55,10 @@ export interface IotBrokerHandle { url: string; port: number; close(): Promise<v
 // CONNACK return codes of MQTT 3.1.1.
 const IDENTIFIER_REJECTED = 2;
 const BAD_USERNAME_OR_PASSWORD = 4;
+const NOT_AUTHORIZED = 5;
+
+// Bindings of application ids that no connected client uses are let go, oldest first, past this.
+const MAX_APP_ID_BINDINGS = 100_000;
 
 function authError(message: string, returnCode: number): AuthenticateError {
   return Object.assign(new Error(message), { returnCode }) as AuthenticateError;
@@ -80,6 +88,29 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
   const reaches = new WeakMap<Client, Reach>();
   const registry = (): IotRegistry | undefined => (typeof opts.registry === 'function' ? opts.registry() : opts.registry);
   const maxMessageBytes = opts.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
+
+  // Which key each application id belongs to: the one that first connected under it (the
+  // backend's to the service key from the start). Checked before MQTT's rule that a new
+  // connection with a client id in use takes its session over, so no key can knock another's
+  // connection off by borrowing its id; the same key still takes its own session over.
+  const appIdKeys = new Map<string, string>();
+  for (const org of orgs.values()) {
+    for (const appId of org.serviceAppIds ?? DEFAULT_SERVICE_APP_IDS) appIdKeys.set(`a:${org.org}:${appId}`, org.serviceKey);
+  }
+  const reserved = new Set(appIdKeys.keys());
+  const bindAppId = (clientId: string, apiKey: string): boolean => {
+    const holder = appIdKeys.get(clientId);
+    if (holder !== undefined) return holder === apiKey;
+    if (appIdKeys.size >= MAX_APP_ID_BINDINGS) {
+      const connected = (broker as unknown as { clients: Record<string, unknown> }).clients;
+      for (const id of appIdKeys.keys()) {
+        if (appIdKeys.size < MAX_APP_ID_BINDINGS * 0.9) break;
+        if (!reserved.has(id) && !connected[id]) appIdKeys.delete(id);
+      }
+    }
+    appIdKeys.set(clientId, apiKey);
+    return true;
+  };
 
   const appReach = (org: IotOrg, apiKey: string | undefined, token: string | Buffer | undefined): Reach | null => {
     if (apiKey === undefined || token === undefined) return null;
@@ -119,6 +150,7 @@ export async function startIotBroker(opts: IotBrokerOptions = {}): Promise<IotBr
       if (who.kind === 'app') {
         const reach = appReach(org, username, password);
         if (!reach) return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
+        if (!bindAppId(client.id, username as string)) return done(authError('application id held by another key', NOT_AUTHORIZED), false);
         reaches.set(client, reach);
       } else if (!(username === DEVICE_USERNAME && sameSecret(password, deviceTokenFor(org.deviceSecret, org.org, who.deviceId)))) {
         return done(authError('bad credentials', BAD_USERNAME_OR_PASSWORD), false);
