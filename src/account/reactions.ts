@@ -3,6 +3,7 @@ import { initialState as appInitialState } from '../core/app/slice';
 import { Phase } from '../core/app/actions';
 import { failureText, initialState as alertInitialState, showsDialog, type AlertState } from '../core/alert/slice';
 import type { Reactions } from '../core/reactions';
+import { failureDialog, failureKind, FailureKinds } from '../backend';
 import * as user from './user/actions';
 import * as houseHold from './houseHold/actions';
 
@@ -45,7 +46,10 @@ export const accountAlertReactions: Reactions<AlertState> = {
     message: 'Account error',
     subtitle: failureText(action.payload).includes('Email already exists') ? 'Email already exists. Please try logging in.' : '',
   })),
-  [user.USER_AUTHORIZATION_FAILURE]: showsDialog((action) => ({ message: 'Account error', subtitle: failureText(action.payload) })),
+  [user.USER_AUTHORIZATION_FAILURE]: showsDialog((action) =>
+    failureKind(action.payload) === FailureKinds.tooMany
+      ? failureDialog(action.payload, 'Account error')
+      : { message: 'Account error', subtitle: failureText(action.payload) }),
   [houseHold.HOUSE_HOLD_REGISTRATION_FAILURE]: showsDialog((action) => ({
     message: 'Register HouseHold Error',
     subtitle: failureText(action.payload),

@@ -93,6 +93,27 @@ describe('failures shown as dialogs, with nothing secret in the log', () => {
     expect(logged).not.toContain('secret-77');
   });
 
+  it('a sign-in refused for too many failed attempts says "Too many attempts", also with the right password', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const strict = await startTestBackend({ loginFailureLimit: 2 });
+    const family = await makeFamily(strict);
+    const s = await store();
+    setBackendBaseUrl(strict.url);
+    try {
+      for (const [password, message] of [['wrong-1', 'Account error'], ['wrong-2', 'Account error'], [family.password, 'Too many attempts']]) {
+        s.store.dispatch(userAuthorizationRequest({ email: family.email, password }));
+        const st = await waitFor(s.store, (x) => x.alert.visible && !x.app.loading);
+        expect(st.alert.message).toBe(message);
+        s.store.dispatch({ type: 'CLOSE_MODAL' });
+      }
+      expect(s.store.getState().alert).toMatchObject({ visible: false });
+      expect(s.store.getState().user.hasLoggedIn).toBe(false);
+    } finally {
+      setBackendBaseUrl(backend.url);
+      await strict.close();
+    }
+  });
+
   it('a sign-in that never reaches the backend says so, unlike the backend\'s own refusal', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await store();

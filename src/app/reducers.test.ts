@@ -75,6 +75,7 @@ describe('alert slice', () => {
     ['USER_REGISTRATION_FAILURE', { message: 'Something else' }, 'Account error', ''],
     ['USER_AUTHORIZATION_FAILURE', { message: 'login failed' }, 'Account error', 'login failed'],
     ['USER_AUTHORIZATION_FAILURE', undefined, 'Account error', ''],
+    ['USER_AUTHORIZATION_FAILURE', { statusCode: 429, kind: 'tooMany', message: 'Too many failed log-ins. Try again in 900 s.' }, 'Too many attempts', 'Try again in a few minutes.'],
     ['HOUSE_HOLD_REGISTRATION_FAILURE', { message: 'bad date' }, 'Register HouseHold Error', 'bad date'],
     ['GET_FORMULA_BY_UPC_CODE_FAILURE', { message: 'not found' }, 'Oops', 'not found'],
   ])('%s with %j shows "%s" / "%s" as a confirm-only dialog', (type, payload, message, subtitle) => {

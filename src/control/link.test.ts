@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectDevice } from '../../emulators/iot/testClients';
 import { demoSeed, readStartRequests } from '../../emulators/backend/server';
 import { NOT_CONNECTED_MESSAGE } from '../platform/iot';
@@ -18,6 +18,7 @@ import { userLogOut } from '../account';
 import { COOLING_QUESTION, HEATING_QUESTION } from './commands';
 import { LID_CLOSED_QUESTION } from './intake';
 import { remoteSettingPayload } from '../core/deviceCommands';
+import { newAppId } from './link';
 import { MAC, morning, signedInStore, type Seed } from './fixtures';
 import { eventually } from '../test/wait';
 import { startWorld, type World } from '../test/world';
@@ -83,6 +84,21 @@ describe('the device link', () => {
     await closeLink(app);
   });
 
+  it('draws each app id from the cryptographic source: "myapp" and 16 letters and digits, every one as likely', () => {
+    const random = vi.spyOn(Math, 'random');
+    const ids = Array.from({ length: 2000 }, newAppId);
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
+    expect(ids.filter((id) => !/^myapp[A-Za-z0-9]{16}$/.test(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+    // 32 000 characters over 62: each about 516 times.
+    const counts = new Map<string, number>();
+    for (const id of ids) for (const c of id.slice(5)) counts.set(c, (counts.get(c) ?? 0) + 1);
+    expect(counts.size).toBe(62);
+    expect(Math.min(...counts.values())).toBeGreaterThan(400);
+    expect(Math.max(...counts.values())).toBeLessThan(640);
+  });
+
   it('a second subscribe request closes the first link and opens another with a new app id', async () => {
     const app = await signedInStore(world);
     app.dispatch(subscribeToDeviceRequest());
@@ -90,7 +106,7 @@ describe('the device link', () => {
     app.dispatch(subscribeToDeviceRequest());
     await app.until((s) => s.iot.iotClient !== null && s.iot.iotClient !== first);
     const second = app.state().iot.iotClient as { config: { id: string }; isConnected(): boolean };
-    expect(second.config.id).toMatch(/^myapp(0|[1-9]\d{0,6})$/);
+    expect(second.config.id).toMatch(/^myapp[A-Za-z0-9]{16}$/);
     expect(second.config.id).not.toBe(first.config.id);
     expect((first as unknown as { isConnected(): boolean }).isConnected()).toBe(false);
     const order = app.actions.map((a) => a.type).filter((t) => /SUBSCRIBE|SET_SUBSCRIPTION/.test(t));

@@ -21,9 +21,23 @@ import {
 import { selectIot } from './slice';
 import { DEVICE_TYPE, clip, deviceIdOf, type IotServices, type Link } from './linkState';
 
-/** An application id drawn anew for every connection: "myapp" and 0 ≤ n < 10 000 000. */
+const APP_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * An application id drawn anew for every connection: "myapp" and 16 letters and digits from the
+ * platform's cryptographic source, so that no one can guess another phone's id (about 95 bits).
+ */
 export function newAppId(): string {
-  return `myapp${Math.floor(Math.random() * 10_000_000)}`;
+  // 248 is the largest multiple of 62 below 256: bytes above it are drawn again, so that every
+  // character is equally likely.
+  const limit = 256 - (256 % APP_ID_ALPHABET.length);
+  let id = 'myapp';
+  while (id.length < 5 + 16) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(24))) {
+      if (byte < limit && id.length < 5 + 16) id += APP_ID_ALPHABET[byte % APP_ID_ALPHABET.length];
+    }
+  }
+  return id;
 }
 
 const errorValue = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
