@@ -72,7 +72,8 @@ async function floorPage(ctx: BenchContext, mac: string, key: IotKey): Promise<P
         const w = window as unknown as Marks & { mqtt: { connect(u: string, o: object): Client }; __body: string };
         const clock = () => performance.timeOrigin + performance.now();
         const client = w.mqtt.connect(url, {
-          clientId: `a:${iot.org}:benchfloor`,
+          // An application id belongs to the first key that used it: each pair's key has its own.
+          clientId: `a:${iot.org}:benchfloor${key.apiKey.slice(-10)}`,
           username: key.apiKey,
           password: key.authToken,
           protocolVersion: 4,

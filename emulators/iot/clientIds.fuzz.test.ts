@@ -43,9 +43,10 @@ function attempt(key: Key, token: string, clientId: string): Promise<MqttClient 
   const c = mqtt.connect(broker.url, { protocolVersion: 4, reconnectPeriod: 0, connectTimeout: 3000, clientId, username: key.iotAuthKey, password: token });
   return new Promise((resolve) => {
     c.once('connect', () => resolve(c));
-    c.once('error', (e: { code?: number }) => {
+    c.once('error', (e) => {
       c.end(true);
-      resolve(typeof e.code === 'number' ? e.code : -1);
+      const code = (e as { code?: unknown }).code;
+      resolve(typeof code === 'number' ? code : -1);
     });
   });
 }
