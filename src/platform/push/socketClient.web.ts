@@ -96,7 +96,8 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     }
   }
 
-  function storeToken(value: string, given: string): void {
+  /** Keeps the token and, sealed, its secret; resolves once both are written (or cannot be). */
+  async function storeToken(value: string, given: string): Promise<void> {
     token = value;
     secret = Promise.resolve(given);
     try {
@@ -104,19 +105,14 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     } catch {
       // A token that cannot be kept is asked for again at the next page load.
     }
-    const cipher = o.cipher;
-    if (!cipher) return;
-    // Never written in the clear: a secret that cannot be sealed is simply not kept.
-    cipher.encrypt(given).then(
-      (sealed) => {
-        try {
-          if (token === value) o.storage?.setItem(SECRET_KEY, sealed);
-        } catch {
-          // As for the token.
-        }
-      },
-      () => undefined,
-    );
+    if (!o.cipher) return;
+    try {
+      // Never written in the clear: a secret that cannot be sealed is simply not kept.
+      const sealed = await o.cipher.encrypt(given);
+      if (token === value) o.storage?.setItem(SECRET_KEY, sealed);
+    } catch {
+      // As for the token: the next page load is given a new one.
+    }
   }
 
   function notify(listeners: Set<PushListener>, message: PushMessage): void {
@@ -165,12 +161,12 @@ export function createWebPush(options: WebPushOptions): WebPushClient {
     }
     if (!isObject(frame)) return;
     if (frame.type === 'registered' && typeof frame.token === 'string' && frame.token !== '' && typeof frame.secret === 'string') {
-      storeToken(frame.token, frame.secret);
       // Only the page's first link can say what launched it; a reconnect cannot.
       if (firstRegistration && isObject(frame.launch)) launch = frame.launch as PushMessage;
       firstRegistration = false;
       backoff = 250;
-      markRegistered();
+      // The page counts as registered once its token is kept, so a reload right after finds it.
+      void storeToken(frame.token, frame.secret).then(() => markRegistered());
     } else if (frame.type === 'message' && isObject(frame.message)) {
       receive(frame.message as PushMessage);
     }
