@@ -8,12 +8,16 @@ export function appPort(fallback: number): number {
   return port;
 }
 
+/** This machine as the Android emulator sees it. */
+export const ANDROID_EMULATOR_HOST = '10.0.2.2';
+
 /**
  * The app's build-time addresses of the emulators, from the same settings the emulators start
- * with (BACKEND_PORT, IOT_PORT, ...). A value already set in the environment wins.
+ * with (BACKEND_PORT, IOT_PORT, ...), at the host the app reaches them by (the phone bundle's is
+ * ANDROID_EMULATOR_HOST). A value already set in the environment wins.
  */
-export function appAddresses(): Record<string, string> {
-  const { host, backendPort, iotPort, machinePort, pushPort } = emulatorConfig;
+export function appAddresses(host: string = emulatorConfig.host): Record<string, string> {
+  const { backendPort, iotPort, machinePort, pushPort } = emulatorConfig;
   const defaults: Record<string, string> = {
     VITE_BACKEND_URL: `http://${host}:${backendPort}/api`,
     VITE_IOT_URL: `ws://${host}:${iotPort}`,

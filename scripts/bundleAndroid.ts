@@ -2,11 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
+import { ANDROID_EMULATOR_HOST, appAddresses } from './addresses';
+import { releaseSettingFaults } from './releaseSettings';
 
-// `npm run bundle:android`: the phone's release bundle of index.ts, built by Metro as the Android
+// `npm run bundle:android`: the phone's minified bundle of index.ts, built by Metro as the Android
 // build would, then put through the Hermes compiler's semantic pass. Hermes is the engine the
 // phone runs; it refuses syntax and globals that a browser accepts (`import.meta`, for one), which
 // neither tsc nor the web build would notice.
+//
+// Two configurations of the same bundle: by default the local emulators as the Android emulator
+// sees this machine (what `npm test` boots); with `--release` the real parties' settings, which
+// must all be given (`--check` only checks them, for the Gradle release build).
 
 const ANDROID_BUNDLE = 'build/android/index.android.bundle';
 
@@ -27,6 +33,19 @@ function run(command: string, args: string[], keepStdout = true): { ok: boolean;
   const result = spawnSync(command, args, { stdio: [...stdio], env, encoding: 'utf8', maxBuffer: 64 << 20 });
   if (result.error) throw result.error;
   return { ok: result.status === 0, stdout: result.stdout ?? '', stderr: result.stderr ?? '' };
+}
+
+const release = process.argv.includes('--release');
+if (release) {
+  const faults = releaseSettingFaults(process.env);
+  if (faults.length > 0) {
+    console.error('bundle:android --release: a release needs the real settings');
+    for (const fault of faults) console.error(`  ${fault}`);
+    process.exit(1);
+  }
+  if (process.argv.includes('--check')) process.exit(0);
+} else {
+  Object.assign(process.env, appAddresses(ANDROID_EMULATOR_HOST));
 }
 
 const started = Date.now();
@@ -64,6 +83,6 @@ if (!hermes.ok) {
 
 const bytes = statSync(ANDROID_BUNDLE).size;
 console.log(
-  `bundle:android: ${ANDROID_BUNDLE} ${(bytes / 1024).toFixed(0)} KiB; Metro ${((bundled - started) / 1000).toFixed(1)} s, ` +
+  `bundle:android${release ? ' --release' : ''}: ${ANDROID_BUNDLE} ${(bytes / 1024).toFixed(0)} KiB; Metro ${((bundled - started) / 1000).toFixed(1)} s, ` +
     `Hermes ${((Date.now() - bundled) / 1000).toFixed(1)} s`,
 );

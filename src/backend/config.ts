@@ -2,7 +2,7 @@ import { buildSettings } from '../platform/buildSettings';
 
 // Where the backend lives. A build-time setting (VITE_BACKEND_URL); without it the app talks to
 // the local backend emulator.
-export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api';
+export const DEFAULT_BACKEND_URL = `http://${buildSettings.localHost}:3000/api`;
 
 /**
  * How long one request may take before it counts as unreachable. A stalled connection (a captive

@@ -2,9 +2,10 @@
 // so such a build talks to the stand-ins.
 import { buildSettings } from './index';
 
-export const DEFAULT_BACKEND_URL = 'http://127.0.0.1:3000/api';
+// On a phone 127.0.0.1 is the phone itself: the emulators' computer is `localHost` of the build.
+export const DEFAULT_BACKEND_URL = `http://${buildSettings.localHost}:3000/api`;
 /** Where the simulated machines' Bluetooth link lives. */
-export const DEFAULT_MACHINE_BLE_URL = 'ws://127.0.0.1:3002/ble';
+export const DEFAULT_MACHINE_BLE_URL = `ws://${buildSettings.localHost}:3002/ble`;
 
 /** The backend's base address (VITE_BACKEND_URL). */
 export const backendUrl = (): string => buildSettings.get('VITE_BACKEND_URL') ?? DEFAULT_BACKEND_URL;
@@ -15,7 +16,7 @@ export const DEFAULT_IOT_ORG = buildSettings.get('VITE_IOT_ORG') ?? 'lumi01';
 export const DEFAULT_IOT_API_KEY = buildSettings.get('VITE_IOT_API_KEY') ?? 'a-lumi01-demo000key';
 export const DEFAULT_IOT_AUTH_TOKEN = buildSettings.get('VITE_IOT_AUTH_TOKEN') ?? 'DemoToken000000abc';
 export const IOT_DOMAIN = buildSettings.get('VITE_IOT_DOMAIN') ?? 'internetofthings.ibmcloud.com';
-export const LOCAL_IOT_URL = 'ws://127.0.0.1:9001';
+export const LOCAL_IOT_URL = `ws://${buildSettings.localHost}:9001`;
 
 /**
  * The broker's WebSocket address for an organisation. A set VITE_IOT_URL wins; a production build

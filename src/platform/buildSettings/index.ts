@@ -22,4 +22,6 @@ export const buildSettings = {
   get: (name: BuildSettingName) => settingText(values[name]),
   // Metro inlines NODE_ENV: "production" in a release bundle.
   isProduction: () => process.env.NODE_ENV === 'production',
+  // On a phone, 127.0.0.1 is the phone itself.
+  localHost: '10.0.2.2',
 } satisfies BuildSettings;

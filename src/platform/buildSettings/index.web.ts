@@ -8,4 +8,5 @@ function env(): Record<string, unknown> | undefined {
 export const buildSettings = {
   get: (name: BuildSettingName) => settingText(env()?.[name]),
   isProduction: () => env()?.PROD === true,
+  localHost: '127.0.0.1',
 } satisfies BuildSettings;

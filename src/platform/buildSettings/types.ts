@@ -18,6 +18,11 @@ export interface BuildSettings {
   get(name: BuildSettingName): string | undefined;
   /** A release build (as opposed to development or tests). */
   isProduction(): boolean;
+  /**
+   * The computer that runs the local emulators, as this build reaches it: the same machine for a
+   * browser, the host of the Android emulator (10.0.2.2) for the phone. Only for defaults.
+   */
+  localHost: string;
 }
 
 export function settingText(value: unknown): string | undefined {
