@@ -202,7 +202,7 @@ export class BleServer {
       case 'discover': {
         const c = this.connection(session, msg.deviceId);
         this.log.record({ op: 'discover', mac: c.peer.mac ?? '' });
-        return undefined;
+        return { services: c.peer.mac !== undefined ? [SETUP_SERVICE_UUID] : [] };
       }
       case 'read': {
         const c = this.connection(session, msg.deviceId);
@@ -284,6 +284,14 @@ export class BleServer {
     names.forEach((ssid, i) => {
       this.later(gap * (i + 1), () => this.notify(session, c, JSON.stringify({ network: ssid })));
     });
+  }
+
+  /** The peripheral notifies every central linked to it that listens. */
+  notifyPeer(p: Peripheral, text: string): void {
+    for (const s of this.sessions) {
+      const c = s.connections.get(p.bleId);
+      if (c) this.notify(s, c, text);
+    }
   }
 
   /** One notification; the link's MTU cuts what does not fit. */

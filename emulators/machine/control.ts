@@ -81,7 +81,7 @@ const shortText = (v: unknown): v is string => typeof v === 'string' && v.length
 
 function readNetworks(body: unknown): WifiNetwork[] | string {
   const list = isObject(body) ? body.networks : undefined;
-  if (!Array.isArray(list)) return 'networks must be a list of { ssid, password }';
+  if (!Array.isArray(list)) return 'networks must be a list of { ssid, password, hidden? }';
   if (list.length > 100) return 'at most 100 networks';
   const out: WifiNetwork[] = [];
   for (const n of list) {
@@ -89,7 +89,8 @@ function readNetworks(body: unknown): WifiNetwork[] | string {
       return 'each network needs an ssid of 1 to 32 characters';
     }
     if (typeof n.password !== 'string' || n.password.length > 63) return 'each network needs a password of at most 63 characters';
-    out.push({ ssid: n.ssid, password: n.password });
+    if (n.hidden !== undefined && typeof n.hidden !== 'boolean') return 'hidden must be true or false';
+    out.push({ ssid: n.ssid, password: n.password, hidden: n.hidden === true });
   }
   return out;
 }
@@ -202,11 +203,22 @@ export function buildControlApi(fleet: Fleet, demo: SimMachine): FastifyInstance
     return fleet.view(m);
   });
 
+  app.post('/machines/:mac/join-status', async (req, reply) => {
+    const mac = normaliseMac((req.params as { mac?: string }).mac);
+    const m = mac ? fleet.machine(mac) : undefined;
+    if (!m) return reply.code(404).send({ error: { statusCode: 404, name: 'NotFound', message: `no machine ${mac ?? 'of that address'}` } });
+    const on = onFlag(req, reply);
+    if (on === undefined) return reply;
+    fleet.setJoinStatus(m, on);
+    return reply.code(204).send();
+  });
+
   app.put('/wifi', async (req, reply) => {
     const networks = readNetworks(req.body);
     if (typeof networks === 'string') return badRequest(reply, networks);
     fleet.setNetworks(networks);
-    return { networks: networks.map((n) => ({ ssid: n.ssid })) };
+    // A hidden network is not told, here either.
+    return { networks: networks.filter((n) => !n.hidden).map((n) => ({ ssid: n.ssid })) };
   });
 
   app.post('/bluetooth', async (req, reply) => {

@@ -173,6 +173,87 @@ describe('the Bluetooth link', () => {
     c.close();
   });
 
+  describe('how joining went', () => {
+    async function sendCredentials(ssid: string, password: string, joinStatus?: boolean) {
+      const link = await connectToNew(100);
+      if (joinStatus !== undefined) {
+        expect((await call('POST', `/machines/${link.mac}/join-status`, { on: joinStatus })).status).toBe(204);
+      }
+      const { c, at } = link;
+      await c.request('monitor', { ...at, characteristic: MACHINE_CREDENTIALS_UUID, monitorId: 'w1' });
+      await c.request('write', { ...at, characteristic: USER_CREDENTIALS_UUID, value: c.b64(JSON.stringify({ ssid, password })) });
+      const wifi = () => c.events.filter((e) => e.event === 'notification').map((e) => JSON.parse(c.text(e.value)).wifi);
+      return { ...link, wifi };
+    }
+
+    it.each<[string, string, string, string[], boolean]>([
+      ['a wrong password', 'VessioHome', 'formula', ['joining', 'wrong-password'], true],
+      ['a network out of range', 'Elsewhere', 'formula123', ['joining', 'not-found'], true],
+      ['the right password', 'VessioHome', 'formula123', ['joining', 'connected'], false],
+    ])('%s: "joining" at once, then the outcome after the join delay', async (_case, ssid, password, told, staysInSetup) => {
+      const { c, mac, wifi } = await sendCredentials(ssid, password);
+      await until(() => wifi().length === 2);
+      expect(wifi()).toEqual(told);
+      await until(async () => (await call('GET', `/machines/${mac}`)).body.setupMode === staysInSetup);
+      const dropped = c.events.some((e) => e.event === 'disconnected');
+      expect(dropped).toBe(!staysInSetup);
+      if (staysInSetup) {
+        // The link stays open: the next credentials go over it.
+        const at = { deviceId: c.events.find((e) => e.event === 'scanResult' && e.device.name === 'Vessio_').device.id, service: SETUP_SERVICE_UUID };
+        await c.request('write', { ...at, characteristic: USER_CREDENTIALS_UUID, value: c.b64('{"ssid":"VessioHome","password":"formula123"}') });
+        await until(() => wifi().at(-1) === 'connected');
+        await until(async () => (await call('GET', `/machines/${mac}`)).body.online);
+      }
+      c.close();
+    });
+
+    it('with join-status off the machine says nothing, as older firmware; reset turns it back on', async () => {
+      const { c, mac, wifi } = await sendCredentials('VessioHome', 'formula123', false);
+      await until(async () => (await call('GET', `/machines/${mac}`)).body.online);
+      expect(wifi()).toEqual([]);
+      c.close();
+      await call('POST', `/machines/${mac}/join-status`, { on: false });
+      await call('POST', '/reset');
+      const again = await sendCredentials('VessioHome', 'wrong');
+      await until(() => again.wifi().length === 2);
+      again.c.close();
+    });
+
+    it('join-status answers 404 for an unknown machine and 400 for a body without "on"', async () => {
+      expect((await call('POST', '/machines/AA:BB:CC:99:99:98/join-status', { on: false })).status).toBe(404);
+      const { mac } = (await call('POST', '/machines', {})).body;
+      expect((await call('POST', `/machines/${mac}/join-status`, { on: 'no' })).status).toBe(400);
+    });
+
+    it('a hidden network is neither listed nor told back, and can be joined', async () => {
+      const put = await call('PUT', '/wifi', { networks: [{ ssid: 'Attic', password: 'secret12', hidden: true }, { ssid: 'Open', password: '' }] });
+      expect(put.body).toEqual({ networks: [{ ssid: 'Open' }] });
+      expect((await call('PUT', '/wifi', { networks: [{ ssid: 'A', password: 'b', hidden: 'yes' }] })).status).toBe(400);
+      await call('PUT', '/wifi', { networks: [{ ssid: 'Attic', password: 'secret12', hidden: true }, { ssid: 'Open', password: '' }] });
+      const { c, at, mac } = await connectToNew(100);
+      await c.request('monitor', { ...at, characteristic: MACHINE_CREDENTIALS_UUID, monitorId: 'm1' });
+      await c.request('write', { ...at, characteristic: SEND_NETWORKS_UUID, value: c.b64('true') });
+      const listed = await until(() => {
+        const n = c.events.filter((e) => e.event === 'notification').map((e) => JSON.parse(c.text(e.value)).network);
+        return n.includes('stop-sending') && n;
+      });
+      expect(listed).toEqual(['Open', 'stop-sending']);
+      await c.request('write', { ...at, characteristic: USER_CREDENTIALS_UUID, value: c.b64('{"ssid":"Attic","password":"secret12"}') });
+      await until(async () => (await call('GET', `/machines/${mac}`)).body.online);
+      expect((await call('GET', `/machines/${mac}`)).body.ssid).toBe('Attic');
+      c.close();
+    });
+  });
+
+  it('discovery shows the set-up service on a machine and none on another device', async () => {
+    const { c, deviceId } = await connectToNew();
+    expect((await c.request('discover', { deviceId })).result).toEqual({ services: [SETUP_SERVICE_UUID] });
+    const decoy = c.events.find((e) => e.event === 'scanResult' && e.device.name === 'Vessio_2').device.id;
+    await c.request('connect', { deviceId: decoy });
+    expect((await c.request('discover', { deviceId: decoy })).result).toEqual({ services: [] });
+    c.close();
+  });
+
   it('a fault fails the next operation of its step once, with its message', async () => {
     const { c, at } = await connectToNew(100);
     await call('POST', '/bluetooth/faults', { step: 'read', message: 'GATT 133' });

@@ -10,7 +10,15 @@ import { SETUP_NAME } from './gatt';
 import type { VolumeUnit } from './protocol';
 import { memoryRegistry, type MachineRegistry } from './registry';
 
-export interface WifiNetwork { ssid: string; password: string }
+export interface WifiNetwork {
+  ssid: string;
+  password: string;
+  /** In range and joinable, but never listed. */
+  hidden?: boolean;
+}
+
+/** What a machine that reports how joining went notifies after the credentials ("wifi"). */
+export type JoinStatus = 'joining' | 'wrong-password' | 'not-found' | 'connected';
 
 export const DEFAULT_NETWORKS: readonly WifiNetwork[] = [
   { ssid: 'VessioHome', password: 'formula123' },
@@ -45,6 +53,8 @@ export class SimMachine {
   ssid: string | null = null;
   ota = false;
   joinTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether it notifies how joining went; off, it says nothing, as older firmware. */
+  joinStatus = true;
   readonly peripheral: Peripheral;
 
   constructor(readonly mac: string, readonly core: MachineCore, readonly newInBox: boolean, readonly broker: BrokerLink) {
@@ -69,7 +79,7 @@ export class Fleet {
     this.bluetooth = new BleServer({
       scanDelayMs: opts.scanDelayMs,
       notifyGapMs: opts.notifyGapMs,
-      listedNetworks: () => this.networks.map((n) => n.ssid),
+      listedNetworks: () => this.networks.filter((n) => !n.hidden).map((n) => n.ssid),
       onCredentials: (mac, ssid, password) => {
         const m = this.machines.get(mac);
         if (m) this.tryJoin(m, ssid, password);
@@ -168,13 +178,30 @@ export class Fleet {
     while (!m.online && Date.now() < until && !this.closed) await new Promise((r) => setTimeout(r, 20));
   }
 
+  setJoinStatus(m: SimMachine, on: boolean): void {
+    m.joinStatus = on;
+  }
+
+  private tellJoin(m: SimMachine, status: JoinStatus): void {
+    if (m.joinStatus) this.bluetooth.notifyPeer(m.peripheral, JSON.stringify({ wifi: status }));
+  }
+
   private tryJoin(m: SimMachine, ssid: string, password: string): void {
     const network = this.networks.find((n) => n.ssid === ssid);
-    if (!network || network.password !== password) return;
+    const outcome: JoinStatus = !network ? 'not-found' : network.password !== password ? 'wrong-password' : 'connected';
+    // After the write's answer, as the firmware does.
+    setImmediate(() => {
+      if (!this.closed && m.setupMode) this.tellJoin(m, 'joining');
+    });
+    // A machine that says nothing leaves a failed join without a trace.
+    if (outcome !== 'connected' && !m.joinStatus) return;
     clearTimeout(m.joinTimer);
     m.joinTimer = setTimeout(() => {
       m.joinTimer = undefined;
       if (this.closed || !m.setupMode) return;
+      this.tellJoin(m, outcome);
+      // A failed join stays in set-up mode, on the same Bluetooth link.
+      if (outcome !== 'connected') return;
       m.ssid = ssid;
       // Joining the network ends set-up mode and with it the Bluetooth link.
       this.setSetupMode(m, false);
@@ -200,7 +227,10 @@ export class Fleet {
 
   /** Ends set-up modes, restores the defaults, removes unclaimed new-in-box machines. */
   async reset(): Promise<void> {
-    for (const m of this.machines.values()) this.setSetupMode(m, false);
+    for (const m of this.machines.values()) {
+      this.setSetupMode(m, false);
+      m.joinStatus = true;
+    }
     this.bluetooth.reset();
     this.networks = DEFAULT_NETWORKS.map((n) => ({ ...n }));
     for (const m of [...this.machines.values()]) {
