@@ -3,3 +3,5 @@
 export const PERSIST_KEY_PREFIX = 'persist:';
 export const ROOT_RECORD = 'root';
 export const IOT_RECORD = 'iot';
+/** The set-up attempt whose credentials have gone out (never the password). */
+export const SETUP_RECORD = 'setup';

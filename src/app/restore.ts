@@ -17,6 +17,7 @@ import { initialState as notificationInitial } from '../notifications/slice';
 import { initialFormulaState, initialPowderState, powderMembers } from '../formula/slice';
 import { initialState as bottleInitial } from '../bottles/slice';
 import { isRecord } from '../core/values';
+import { initialSetupRecord } from '../setup/record';
 import type { RootState } from '../core/store/state';
 
 type Entries = Record<string, v.GenericSchema>;
@@ -152,6 +153,13 @@ export function checkRecord(stored: unknown, schemas: Record<string, v.GenericSc
 
 export const checkRootRecord = (stored: unknown) => checkRecord(stored, rootSchemas, initialSlices);
 export const checkIotRecord = (stored: unknown) => checkRecord(stored, iotSchemas);
+
+/** Record "setup": one member, the pending attempt or null. */
+export const setupSchemas = withFallbacks(
+  { pending: v.nullable(v.object({ mac: v.pipe(text, v.minLength(1)), fromAddMachine: flag, userId: text, startedAt: v.pipe(v.number(), v.finite()) })) },
+  initialSetupRecord as unknown as Record<string, unknown>,
+);
+export const checkSetupRecord = (stored: unknown) => checkRecord(stored, setupSchemas);
 
 /** redux-persist's one-level restore, over the checked record. */
 export function checkedReconciler<S>(check: (stored: unknown) => Record<string, unknown>): StateReconciler<S> {

@@ -11,12 +11,18 @@ import { notificationReducer } from '../notifications/slice';
 import { powderReducer, formulaReducer } from '../formula/slice';
 import { bottleReducer } from '../bottles/slice';
 import { bleReducer } from '../setup/slice';
+import { setupRecordReducer } from '../setup/record';
 import { machineStatusReducer } from '../control/status/slice';
-import { checkIotRecord, checkRootRecord, checkedReconciler } from './restore';
-import { IOT_RECORD, PERSIST_KEY_PREFIX, ROOT_RECORD } from './records';
+import { checkIotRecord, checkRootRecord, checkSetupRecord, checkedReconciler } from './restore';
+import { IOT_RECORD, PERSIST_KEY_PREFIX, ROOT_RECORD, SETUP_RECORD } from './records';
 
 export function createRootReducer(storage: KeyValueStorage) {
   const iot = persistReducer({ key: IOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
+  // A record of its own: the `ble` slice, which holds the live set-up, is never stored.
+  const setupAttempt = persistReducer(
+    { key: SETUP_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, stateReconciler: checkedReconciler(checkSetupRecord) },
+    setupRecordReducer,
+  );
   // The slices in their fixed order.
   const reducer = combineReducers({
     user: userReducer,
@@ -31,9 +37,10 @@ export function createRootReducer(storage: KeyValueStorage) {
     formula: formulaReducer,
     ble: bleReducer,
     machineStatus: machineStatusReducer,
+    setupAttempt,
   });
   return persistReducer(
-    { key: ROOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iot', 'ble', 'machineStatus'], stateReconciler: checkedReconciler(checkRootRecord) },
+    { key: ROOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iot', 'ble', 'machineStatus', 'setupAttempt'], stateReconciler: checkedReconciler(checkRootRecord) },
     reducer,
   );
 }

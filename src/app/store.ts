@@ -15,6 +15,7 @@ import { createSpacedStorage } from '../core/store/spacedStorage';
 import { setAccessTokenProvider } from '../backend/client';
 import { selectAccessToken, selectHasLoggedIn } from '../account/user/slice';
 import { appState } from '../platform/appState';
+import { storeRestored } from '../core/app/actions';
 import { createIotClient } from '../platform/iot';
 import type { IotServices } from '../control';
 import { createRefreshRuns, type BottleServices } from '../bottles';
@@ -58,7 +59,7 @@ export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
     onError: (error) => reportFault('workflow runner:', error),
   });
   const store = createStore(createRootReducer(storage), applyMiddleware(sagaMiddleware)) as unknown as AppStore;
-  const persistor = persistStore(store as unknown as Parameters<typeof persistStore>[0]);
+  const persistor = persistStore(store as unknown as Parameters<typeof persistStore>[0], null, () => store.dispatch(storeRestored()));
   // Signed-in requests carry the access token of the current sign-in.
   setAccessTokenProvider(() => selectAccessToken(store.getState()) || null);
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));

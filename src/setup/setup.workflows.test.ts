@@ -16,7 +16,7 @@ import { setMachineBleUrl } from '../platform/ble/config';
 import { setBleSocketFactory } from '../platform/ble';
 import type { SocketLike } from '../platform/ble/socketCentral';
 import type { BleCentral, BleSubscription } from '../platform/ble/types';
-import { createTestStore, restored } from '../test/storeUtils';
+import { createTestCipher, createTestStore, restored, settleWrites } from '../test/storeUtils';
 import type { AnyAction } from '../core/action';
 import type { RootState } from '../core/store/state';
 import type { AppStoreHandle } from '../app/store';
@@ -44,6 +44,8 @@ let statusRequests: Array<{ mac: string; at: number }> = [];
 let answered = 0;
 let holdAnswers: Array<() => void> | null = null;
 let clock: FakeClock;
+// One key for every store of a run, so that a store rebuilt from another's storage can open it.
+const cipher = createTestCipher();
 
 beforeAll(async () => {
   broker = await startIotBroker({ port: 0 });
@@ -140,19 +142,27 @@ async function family(): Promise<{ email: string; password: string; userId: stri
   return { email, password, userId, token, houseHoldId };
 }
 
-async function signedInStore(f: { email: string; password: string }) {
+/** A store that records its actions; from `storage`, the app opened again on the same phone. */
+function recordingStore(storage?: ReturnType<typeof createTestStore>['storage']) {
   const actions: AnyAction[] = [];
   const handle = createTestStore({
+    cipher,
+    storage,
     context: { [CLOCK_CONTEXT]: clock },
     extraSagas: [['recorder', function* recorder() {
       yield takeEvery('*', (a: AnyAction) => void actions.push(a));
     }]],
   });
   stores.push(handle);
+  return { ...handle, actions };
+}
+
+async function signedInStore(f: { email: string; password: string }) {
+  const handle = recordingStore();
   await restored(handle);
   handle.store.dispatch(userAuthorizationRequest({ email: f.email, password: f.password }));
   await waitFor(handle, (st) => st.user.hasLoggedIn && !st.app.loading);
-  return { ...handle, actions };
+  return handle;
 }
 
 async function newMachine(setupMode = true): Promise<string> {
@@ -274,7 +284,9 @@ describe('scan and connect', () => {
     expect(s.store.getState().alert.visible).toBe(false);
     await clock.advance(1);
     const failed = await waitFor(s, (st) => st.alert.visible && !st.app.loading);
-    expect(dialog(failed).message).toBe('Connection Timeout');
+    expect(dialog(failed)).toEqual({
+      message: 'Connection Timeout', subtitle: 'Check that the blue WiFi light is blinking and that your phone is near your Vessio.', button: 'Ok',
+    });
     expect(failed.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
     expect(failed.ble.manager).not.toBe(central);
   });
@@ -295,7 +307,8 @@ describe('scan and connect', () => {
       await new Promise((r) => setTimeout(r, 50));
       await clock.advance(20_000);
       const failed = await waitFor(s, (st) => st.alert.visible);
-      expect(dialog(failed).message).toBe('Connection Timeout');
+      // A machine was found: the blinking light is not the question.
+      expect(dialog(failed)).toMatchObject({ message: 'Connection Timeout', subtitle: '' });
       expect(failed.ble.networks).toEqual(['VessioHome', 'Neighbour-5G']);
     } finally {
       setMachineBleUrl(machine.bleUrl);
@@ -371,16 +384,18 @@ describe('scan and connect', () => {
 });
 
 describe('credentials and the online check', () => {
-  async function connected(f: Awaited<ReturnType<typeof family>>) {
+  /** Connected to a new machine; `quiet`: one that does not say how joining went. */
+  async function connected(f: Awaited<ReturnType<typeof family>>, quiet = false) {
     const mac = await newMachine();
+    if (quiet) await control('POST', `/machines/${mac}/join-status`, { on: false });
     const s = await signedInStore(f);
     s.store.dispatch(BLEScanAndConnectRequest({}));
     await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
     return { s, mac };
   }
 
-  it('a wrong password: 16 status requests at 3 … 48 s, then "Connection Timeout" at 51 s', async () => {
-    const { s, mac } = await connected(await family());
+  it('a machine that says nothing, given a wrong password: 16 status requests at 3 … 48 s, then "Connection Timeout" at 51 s', async () => {
+    const { s, mac } = await connected(await family(), true);
     s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'wrong "quote' } }));
     await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
     expect((await bleLog()).filter((e) => e.op === 'write').at(-1)?.value).toBe('{"ssid":"VessioHome","password":"wrong \\"quote"}');
@@ -399,7 +414,7 @@ describe('credentials and the online check', () => {
   });
 
   it('a firmware update reported at the 10th poll restarts the count with the longer limit', async () => {
-    const { s, mac } = await connected(await family());
+    const { s, mac } = await connected(await family(), true);
     s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'CoffeeShop', wifiPwd: 'nope' } }));
     await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
     for (let i = 0; i < 9; i += 1) await nextPoll();
@@ -413,7 +428,7 @@ describe('credentials and the online check', () => {
   });
 
   it('a machine that keeps reporting a firmware update is given up on after about 10 minutes', async () => {
-    const { s, mac } = await connected(await family());
+    const { s, mac } = await connected(await family(), true);
     s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'CoffeeShop', wifiPwd: 'nope' } }));
     await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
     await control('POST', `/machines/${mac}/ota`, { on: true });
@@ -467,7 +482,7 @@ describe('credentials and the online check', () => {
     expect((await api('GET', `/Vessios/${mac}`, { token: owners.token })).body).toMatchObject({ houseHoldId: owners.houseHoldId });
   });
 
-  it('a claim outside the claim window is refused with the backend\'s message, on the password page', async () => {
+  it('a claim outside the claim window is refused with the backend\'s message, then back on the blinking-light question', async () => {
     const f = await family();
     const mac = await newMachine(false);
     const s = await signedInStore(f);
@@ -475,7 +490,7 @@ describe('credentials and the online check', () => {
     s.store.dispatch(setBlePhaseRequest({ phase: 'BLE_MACHINE_SETUP_THREE' }));
     s.store.dispatch(updateUserAndVessioRequest(false));
     const refused = await waitFor(s, (st) => st.alert.visible && st.alert.message.includes('set-up mode'));
-    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_THREE');
+    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
     expect(refused.app.loading).toBe(false);
     expect(refused.houseHold.deviceMacAddress).toBe('');
     expect((await api('GET', `/users/${f.userId}`, { token: f.token })).body).toMatchObject({ currentVessioId: '' });
@@ -493,10 +508,196 @@ describe('credentials and the online check', () => {
     s.store.dispatch(updateUserAndVessioRequest(false));
     const refused = await waitFor(s, (st) => st.alert.visible && st.ble.progress === null);
     expect(refused.alert.message).toBe('Something went wrong, Please try again');
-    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_THREE');
+    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
     // The attempt is over: new credentials start a new one.
     s.actions.length = 0;
     s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' } }));
     await until(() => s.actions.some((a) => a.type === 'BLE_SET_PROGRESS' && a.payload !== null));
+  });
+});
+
+describe('what the machine says of joining', () => {
+  async function connected(f: Awaited<ReturnType<typeof family>>) {
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    return { s, mac };
+  }
+  const send = (s: AppStoreHandle, selectedNetwork: string, wifiPwd: string) =>
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork, wifiPwd } }));
+
+  it.each<[string, string, string, { message: string; subtitle: string }, string]>([
+    ['a wrong password', 'VessioHome', 'formula', {
+      message: 'Wi-Fi password not accepted', subtitle: 'Check the password for VessioHome and type it again.',
+    }, 'BLE_MACHINE_SETUP_THREE'],
+    ['a network out of range', 'Attic', 'formula123', {
+      message: 'Network not found', subtitle: 'Your Vessio cannot see Attic. Move it closer to the router, or choose another network.',
+    }, 'BLE_MACHINE_SETUP_TWO'],
+  ])('%s: the check ends at once with its dialog, and the next credentials go over the same link', async (_case, ssid, password, said, page) => {
+    const f = await family();
+    const { s, mac } = await connected(f);
+    send(s, ssid, password);
+    await until(() => s.actions.some((a) => a.type === 'BLE_SET_PROGRESS' && (a.payload as any)?.step === 'joining'));
+    // The machine's join delay, not a poll: no status request has been made.
+    const told = await waitFor(s, (st) => st.alert.visible);
+    expect(statusRequests).toEqual([]);
+    expect(dialog(told)).toEqual({ ...said, button: 'Ok' });
+    expect(told.ble.phase).toBe(page);
+    expect(told.app.loading).toBe(false);
+    expect(told.setupAttempt.pending).toBeNull();
+    // The poll has ended: its ticks make no request.
+    await clock.advance(9000);
+    expect(statusRequests).toEqual([]);
+    expect(await control('GET', `/machines/${mac}`)).toMatchObject({ setupMode: true, online: false });
+
+    s.store.dispatch({ type: 'HIDE_MODAL' });
+    send(s, 'VessioHome', 'formula123');
+    await until(async () => (await control('GET', `/machines/${mac}`)).online === true);
+    await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.currentConnectionStatus === true);
+    await nextPoll();
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR');
+    const log = await bleLog();
+    expect(log.filter((e) => e.op === 'scan')).toHaveLength(1);
+    expect(log.filter((e) => e.op === 'connect')).toHaveLength(1);
+    expect(log.filter((e) => e.op === 'write' && e.value?.includes('ssid'))).toHaveLength(2);
+  });
+
+  it('"connected": the online check goes on as before and pairs', async () => {
+    const { s, mac } = await connected(await family());
+    send(s, 'VessioHome', 'formula123');
+    await until(async () => (await control('GET', `/machines/${mac}`)).online === true);
+    await new Promise((r) => setTimeout(r, 50));
+    // The link the machine dropped after joining is not a failure.
+    expect(s.store.getState().alert.visible).toBe(false);
+    expect(s.store.getState().ble.progress?.step).toBe('online');
+    await nextPoll();
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR');
+    const notified = (await bleLog()).filter((e) => e.op === 'notify').map((e) => e.value);
+    expect(notified.slice(-2)).toEqual(['{"wifi":"joining"}', '{"wifi":"connected"}']);
+  });
+
+  it('a hidden network is not listed, and joining it by name pairs the machine', async () => {
+    const f = await family();
+    await control('PUT', '/wifi', { networks: [{ ssid: 'Attic', password: 'secret12', hidden: true }, { ssid: 'VessioHome', password: 'formula123' }] });
+    const { s, mac } = await connected(f);
+    expect(s.store.getState().ble.networks).toEqual(['VessioHome']);
+    send(s, 'Attic', 'secret12');
+    await until(async () => (await control('GET', `/machines/${mac}`)).online === true);
+    await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.currentConnectionStatus === true);
+    await nextPoll();
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR');
+    expect(await control('GET', `/machines/${mac}`)).toMatchObject({ ssid: 'Attic' });
+  });
+
+  it('a device named "Vessio_" without the set-up service is passed over for the machine', async () => {
+    await control('POST', '/bluetooth/advertisers', { name: 'Vessio_' });
+    const f = await family();
+    const s = await signedInStore(f);
+    const mac = await newMachine();
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    const listed = await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    expect(listed.ble.macaddress).toBe(mac);
+    expect(listed.alert.visible).toBe(false);
+    const log = await bleLog();
+    expect(log.filter((e) => ['connect', 'discover', 'cancel'].includes(e.op)).map((e) => [e.op, e.mac])).toEqual([
+      ['connect', ''], ['discover', ''], ['cancel', ''], ['connect', mac], ['discover', mac],
+    ]);
+  });
+
+  it('a poll refused with 403 ends the check at once with the backend\'s words; a 404 keeps polling', async () => {
+    const owners = await family();
+    const { mac: theirs } = await control('POST', '/machines', { houseHoldId: owners.houseHoldId });
+    const s = await signedInStore(await family());
+    s.store.dispatch(BLEScanAndConnectSuccess({ deviceId: null, macaddress: 'AA:BB:CC:00:44:04', networks: [] }));
+    s.store.dispatch(fetchConnectStatusRequest(false));
+    await nextPoll();
+    await nextPoll();
+    expect(statusRequests).toHaveLength(2);
+    expect(s.store.getState().alert.visible).toBe(false);
+    s.store.dispatch(userLogOut());
+    await waitFor(s, (st) => st.ble.progress === null);
+
+    const t = await signedInStore(await family());
+    statusRequests = [];
+    t.store.dispatch(BLEScanAndConnectSuccess({ deviceId: null, macaddress: theirs, networks: [] }));
+    t.store.dispatch(fetchConnectStatusRequest(false));
+    await nextPoll();
+    const refused = await waitFor(t, (st) => st.alert.visible);
+    expect(statusRequests).toHaveLength(1);
+    expect(refused.alert.message).toContain('belongs to another household');
+    expect(refused.ble.phase).toBe('BLE_MACHINE_SETUP_ZERO');
+    expect(refused.app.loading).toBe(false);
+  });
+});
+
+describe('set-up resumed after the app is opened again', () => {
+  /** Credentials sent to a machine that says nothing; the app closes once they are out. */
+  async function closedMidPoll(f: Awaited<ReturnType<typeof family>>, fromAddMachine = false) {
+    const mac = await newMachine();
+    await control('POST', `/machines/${mac}/join-status`, { on: false });
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' }, fromAddMachine }));
+    await until(() => s.actions.some((a) => a.type === 'FETCH_CONNECT_STATUS'));
+    await settleWrites(s);
+    s.rootTask.cancel();
+    s.store.getState().ble.manager.destroy();
+    return { mac, storage: s.storage, first: s };
+  }
+
+  it('resumes the online check without a new scan and pairs the machine; the record never holds the password', async () => {
+    const f = await family();
+    const { mac, storage } = await closedMidPoll(f, true);
+    expect([...storage.data.values()].join('')).not.toContain('formula123');
+    const record = JSON.parse(storage.data.get('persist:setup') ?? '{}');
+    expect(JSON.parse(record.pending)).toMatchObject({ mac, fromAddMachine: true, userId: f.userId, startedAt: expect.any(Number) });
+
+    clock = fakeClock(clock.now() + 5000);
+    const again = recordingStore(storage);
+    const resumed = await waitFor(again, (st) => st.ble.progress?.step === 'online');
+    expect(resumed.ble).toMatchObject({ phase: 'BLE_MACHINE_SETUP_THREE', macaddress: mac });
+    expect(resumed.app.loading).toBe(true);
+    await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.currentConnectionStatus === true);
+    await nextPoll();
+    const paired = await waitFor(again, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_FOUR' && st.alert.visible);
+    expect(paired.houseHold.deviceMacAddress).toBe(mac);
+    expect(paired.setupAttempt.pending).toBeNull();
+    // The attempt came from "Add A New Machine": the machine goes to the user's household.
+    expect((await api('GET', `/Vessios/${mac}`, { token: f.token })).body).toMatchObject({ houseHoldId: f.houseHoldId });
+    expect((await bleLog()).filter((e) => e.op === 'scan')).toHaveLength(1);
+  });
+
+  it.each<[string, (first: Awaited<ReturnType<typeof closedMidPoll>>['first']) => Promise<void>, number]>([
+    ['for another account', async (first) => {
+      first.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { ...first.store.getState().user, userId: 'someone-else' } });
+      await settleWrites(first);
+    }, 5000],
+    ['after the ten minutes of the check', async () => undefined, 10 * 60 * 1000],
+  ])('is not resumed %s, and the record goes', async (_case, change, later) => {
+    const f = await family();
+    const closed = await closedMidPoll(f);
+    await change(closed.first);
+    clock = fakeClock(clock.now() + later);
+    const again = recordingStore(closed.storage);
+    await restored(again);
+    await waitFor(again, (st) => st.setupAttempt.pending === null);
+    await clock.advance(6000);
+    expect(again.store.getState().ble.phase).toBe('BLE_MACHINE_SETUP_LANDING');
+    expect(again.actions.map((a) => a.type)).not.toContain('FETCH_CONNECT_STATUS');
+  });
+
+  it('sign-out clears the record', async () => {
+    const f = await family();
+    const mac = await newMachine();
+    const s = await signedInStore(f);
+    s.store.dispatch(BLEScanAndConnectRequest({}));
+    await waitFor(s, (st) => st.ble.phase === 'BLE_MACHINE_SETUP_TWO' && !st.app.loading);
+    s.store.dispatch(wifiConnectRequest({ wifiCreds: { selectedNetwork: 'VessioHome', wifiPwd: 'formula123' } }));
+    await waitFor(s, (st) => st.setupAttempt.pending?.mac === mac);
+    s.store.dispatch(userLogOut());
+    await settleWrites(s);
+    expect(JSON.parse(JSON.parse(s.storage.data.get('persist:setup') ?? '{}').pending ?? 'null')).toBeNull();
   });
 });

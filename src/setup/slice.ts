@@ -50,6 +50,11 @@ export function bleReducer(state: BleState | undefined, action: AnyAction): BleS
       return action.payload ? { ...current, manager: action.payload as BleCentral } : current;
     case 'BLE_KEEP_NETWORKS':
       return { ...current, networks: names(action.payload) };
+    case 'BLE_RESUME_SETUP': {
+      // No link: the machine is on the home network by now, or will not be.
+      const mac = isRecord(action.payload) && typeof action.payload.macaddress === 'string' ? action.payload.macaddress : '';
+      return { ...current, deviceId: null, macaddress: mac, phase: Ble.BLE_MACHINE_SETUP_THREE };
+    }
     case 'BLE_SET_PROGRESS':
       return { ...current, progress: (action.payload as SetupProgress | undefined) ?? null };
     case 'USER_LOG_OUT':

@@ -7,6 +7,8 @@ export const SET_ENVIRONMENT = 'SET_ENVIRONMENT';
 export const SET_SUBSCRIPTION = 'SET_SUBSCRIPTION';
 export const SET_APP_STATE = 'SET_APP_STATE';
 export const SET_DID_SCANNED = 'SET_DID_SCANNED';
+/** Every stored record has been read back (or found missing): workflows may trust the state. */
+export const STORE_RESTORED = 'STORE_RESTORED';
 
 export const Environment = { TEST_ENV: 'test', STAGE_ENV: 'stage' } as const;
 export type EnvironmentName = (typeof Environment)[keyof typeof Environment];
@@ -27,3 +29,4 @@ export const setEnvironment = createAction<typeof SET_ENVIRONMENT, EnvironmentNa
 export const setSubscription = createAction<typeof SET_SUBSCRIPTION, boolean>(SET_SUBSCRIPTION);
 export const setAppState = createAction<typeof SET_APP_STATE, string>(SET_APP_STATE);
 export const setDidScanned = createAction<typeof SET_DID_SCANNED, boolean>(SET_DID_SCANNED);
+export const storeRestored = createAction(STORE_RESTORED);

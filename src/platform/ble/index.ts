@@ -32,6 +32,8 @@ function wrap(manager: BleManager): BleCentral {
     },
     async discoverAllServicesAndCharacteristicsForDevice(deviceId) {
       await manager.discoverAllServicesAndCharacteristicsForDevice(deviceId);
+      const services = await manager.servicesForDevice(deviceId);
+      return services.map((s) => s.uuid);
     },
     async readCharacteristicForDevice(deviceId, service, characteristic) {
       const c: Characteristic = await manager.readCharacteristicForDevice(deviceId, service, characteristic);

@@ -224,7 +224,8 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
       return Number(resultOf(r, 'mtu') ?? mtu);
     },
     async discoverAllServicesAndCharacteristicsForDevice(deviceId) {
-      await request('discover', { deviceId });
+      const services = resultOf(await request('discover', { deviceId }), 'services');
+      return Array.isArray(services) ? services.filter((u): u is string => typeof u === 'string') : null;
     },
     async readCharacteristicForDevice(deviceId, service, characteristic) {
       const value = resultOf(await request('read', { deviceId, service, characteristic }), 'value');

@@ -32,7 +32,8 @@ export interface BleCentral {
   connectToDevice(deviceId: string): Promise<{ id: string }>;
   /** Resolves with the MTU that the link settled on. */
   requestMTUForDevice(deviceId: string, mtu: number): Promise<number>;
-  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<void>;
+  /** Resolves with the UUIDs of the services found, or null where the platform does not say. */
+  discoverAllServicesAndCharacteristicsForDevice(deviceId: string): Promise<string[] | null>;
   /** Resolves with the value in base64. */
   readCharacteristicForDevice(deviceId: string, serviceUUID: string, characteristicUUID: string): Promise<string>;
   monitorCharacteristicForDevice(

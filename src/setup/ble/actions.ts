@@ -25,6 +25,8 @@ export const BLE_REPLACE_MANAGER = 'BLE_REPLACE_MANAGER';
 export const BLE_KEEP_NETWORKS = 'BLE_KEEP_NETWORKS';
 /** What a long wait is doing, for the wizard's progress line. */
 export const BLE_SET_PROGRESS = 'BLE_SET_PROGRESS';
+/** A reload or restart picks up the online check of a machine whose credentials had gone out. */
+export const BLE_RESUME_SETUP = 'BLE_RESUME_SETUP';
 
 /** The wizard's pages; each value equals its key. */
 export const Ble = {
@@ -63,12 +65,13 @@ export interface WifiConnectPayload {
   fromAddMachine?: boolean | null;
 }
 
-export type SetupStep = 'adapter' | 'scanning' | 'connecting' | 'networks' | 'sending' | 'online' | 'pairing';
+export type SetupStep = 'adapter' | 'scanning' | 'connecting' | 'networks' | 'sending' | 'joining' | 'online' | 'pairing';
 
 /** A long wait under way: its step, when it began and how long it may take at most (app clock). */
 export interface SetupProgress {
   step: SetupStep;
   startedAt: number;
+  /** 0: no limit is shown. */
   limitMs: number;
   /** Status requests made so far (online check). */
   polls?: number;
@@ -104,3 +107,4 @@ export const updateUserAndVessioFailure = createAction<typeof UPDATE_USER_AND_VE
 export const replaceBleManager = createAction<typeof BLE_REPLACE_MANAGER, BleCentral>(BLE_REPLACE_MANAGER);
 export const keepBleNetworks = createAction<typeof BLE_KEEP_NETWORKS, string[]>(BLE_KEEP_NETWORKS);
 export const setSetupProgress = createAction<typeof BLE_SET_PROGRESS, SetupProgress | null>(BLE_SET_PROGRESS);
+export const resumeSetup = createAction<typeof BLE_RESUME_SETUP, { macaddress: string }>(BLE_RESUME_SETUP);

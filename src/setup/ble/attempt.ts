@@ -13,6 +13,7 @@ import {
   BLE_SERVICE_UUID,
   CONNECTION_TIMEOUT,
   MACHINE_NAME,
+  NOT_FOUND_HINT,
   NETWORKS_END,
   REQUESTED_MTU,
   SCAN_ERROR_PREFIX,
@@ -27,6 +28,7 @@ export type AttemptEvent =
   | { kind: 'device'; device: ScannedDevice }
   | { kind: 'scanError'; message: string }
   | { kind: 'connected'; deviceId: string }
+  | { kind: 'notMachine'; deviceId: string }
   | { kind: 'mac'; macaddress: string | undefined }
   | { kind: 'stepsFailed' }
   | { kind: 'notification'; value: string }
@@ -41,7 +43,7 @@ export interface AttemptResult {
 
 export type AttemptOutcome =
   | { ok: true; result: AttemptResult }
-  | { ok: false; message: string; byTimer: boolean; deviceId: string | null; networks: string[] };
+  | { ok: false; message: string; subtitle?: string; byTimer: boolean; deviceId: string | null; networks: string[] };
 
 /** What the attempt holds on to: the events, the timer, the central it works on. */
 export interface AttemptHandle {
@@ -95,13 +97,23 @@ export function openAttempt(central: BleCentral, clock: Clock, limitMs = ATTEMPT
   };
 }
 
-/** Connect, MTU, discovery, read, monitor and the "true" write, each after the previous one. */
+const hasSetupService = (services: string[] | null) =>
+  services === null || services.some((uuid) => uuid.toLowerCase() === BLE_SERVICE_UUID.toLowerCase());
+
+/**
+ * Connect, MTU, discovery, read, monitor and the "true" write, each after the previous one. A
+ * device whose discovery shows no set-up service only bears the name: it is reported and left.
+ */
 async function connectSteps(h: AttemptHandle, device: ScannedDevice): Promise<void> {
   const { central } = h;
   const connected = await central.connectToDevice(device.id);
   h.emit({ kind: 'connected', deviceId: connected.id });
   await central.requestMTUForDevice(connected.id, REQUESTED_MTU);
-  await central.discoverAllServicesAndCharacteristicsForDevice(connected.id);
+  const services = await central.discoverAllServicesAndCharacteristicsForDevice(connected.id);
+  if (!hasSetupService(services)) {
+    h.emit({ kind: 'notMachine', deviceId: connected.id });
+    return;
+  }
   const value = await central.readCharacteristicForDevice(connected.id, BLE_SERVICE_UUID, BLE_MACHINE_CREDENTIALS_UUID);
   const message = parseObject(base64ToText(value));
   if (!message) throw new Error('The machine credentials are not a JSON object');
@@ -131,11 +143,18 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
   let macaddress = '';
   const networks = [...start.networks];
   let stateSub: BleSubscription | null = null;
+  /** Devices named like the machine that turned out not to be one. */
+  const passedOver = new Set<string>();
 
-  const fail = (message: string, byTimer = false): AttemptOutcome => {
+  const fail = (message: string, byTimer = false, subtitle?: string): AttemptOutcome => {
     if (stage === 'scanning') h.central.stopDeviceScan();
-    return { ok: false, message, byTimer, deviceId, networks };
+    return { ok: false, message, byTimer, deviceId, networks, ...(subtitle ? { subtitle } : {}) };
   };
+  const scan = () =>
+    h.central.startDeviceScan((error, device) => {
+      if (error) h.emit({ kind: 'scanError', message: error.message });
+      else if (device) h.emit({ kind: 'device', device });
+    });
 
   yield* progress('adapter', startedAt, limitMs);
   stateSub = h.central.onStateChange((state) => h.emit({ kind: 'state', state }), true);
@@ -150,10 +169,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
         if (ev.state === 'PoweredOn') {
           stage = 'scanning';
           yield* progress('scanning', startedAt, limitMs);
-          h.central.startDeviceScan((error, device) => {
-            if (error) h.emit({ kind: 'scanError', message: error.message });
-            else if (device) h.emit({ kind: 'device', device });
-          });
+          scan();
         } else if (ev.state === 'PoweredOff') {
           return fail(TURN_ON_BLUETOOTH);
         } else {
@@ -165,7 +181,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
         if (stage === 'scanning') return fail(`${SCAN_ERROR_PREFIX}${ev.message}`);
         break;
       case 'device':
-        if (stage !== 'scanning' || ev.device.name !== MACHINE_NAME) break;
+        if (stage !== 'scanning' || ev.device.name !== MACHINE_NAME || passedOver.has(ev.device.id)) break;
         h.central.stopDeviceScan();
         stage = 'connecting';
         yield* progress('connecting', startedAt, limitMs);
@@ -174,6 +190,16 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
       case 'connected':
         deviceId = ev.deviceId;
         h.deviceId = ev.deviceId;
+        break;
+      case 'notMachine':
+        // Let go of it and look on for the machine, within the same time.
+        passedOver.add(ev.deviceId);
+        h.central.cancelDeviceConnection(ev.deviceId).catch(() => undefined);
+        deviceId = null;
+        h.deviceId = null;
+        stage = 'scanning';
+        yield* progress('scanning', startedAt, limitMs);
+        scan();
         break;
       case 'mac':
         if (ev.macaddress !== undefined) macaddress = ev.macaddress;
@@ -196,7 +222,8 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
         break;
       }
       case 'timer':
-        return fail(CONNECTION_TIMEOUT, true);
+        // Until a machine answers, the likely cause is one the parent can check.
+        return fail(CONNECTION_TIMEOUT, true, stage === 'connecting' ? undefined : NOT_FOUND_HINT);
       default:
     }
   }

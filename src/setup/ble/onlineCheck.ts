@@ -5,11 +5,20 @@ import type { AnyAction } from '../../core/action';
 import type { RootState } from '../../core/store/state';
 import { setIsLoading } from '../../core/app/actions';
 import { isRecord, textOnly as text } from '../../core/values';
-import { vessiosApi } from '../../backend';
+import { failureMessage, failureOf, vessiosApi } from '../../backend';
 import { USER_LOG_OUT } from '../../account';
 import { sleep, type Clock } from '../clock';
-import { Ble, setBlePhaseRequest, setSetupProgress, updateUserAndVessioRequest } from './actions';
-import { CONNECTION_TIMEOUT } from './protocol';
+import { Ble, setBlePhaseRequest, setSetupProgress, updateUserAndVessioRequest, type BlePhase, type SetupStep } from './actions';
+import {
+  CONNECTION_TIMEOUT,
+  NETWORK_NOT_FOUND,
+  SOMETHING_WENT_WRONG,
+  WRONG_PASSWORD,
+  networkNotFoundHint,
+  wrongPasswordHint,
+  type JoinStatus,
+} from './protocol';
+import { setupAttemptEnded } from '../record';
 import { clockOf, okDialog, type Action, type Session } from './session';
 
 export const RESET_PAUSE_MS = 3000;
@@ -23,7 +32,7 @@ export const POLL_CEILING_MS = 10 * 60 * 1000;
 /** How long the first 16 polls and the final tick take: the wait the wizard announces. */
 export const POLL_WINDOW_MS = (POLL_LIMIT + 2) * POLL_INTERVAL_MS;
 
-type PollEvent = { kind: 'tick' } | { kind: 'answer'; record: unknown };
+type PollEvent = { kind: 'tick' } | { kind: 'answer'; record: unknown } | { kind: 'refused'; message: string };
 
 function pollChannel(clock: Clock): { channel: EventChannel<PollEvent>; emit(e: PollEvent): void } {
   let emitter: (e: PollEvent) => void = () => undefined;
@@ -43,13 +52,34 @@ function pollChannel(clock: Clock): { channel: EventChannel<PollEvent>; emit(e: 
 }
 
 /** One status request; a failure, a missing record or no answer in time all read as no record. */
-async function requestStatus(mac: string, clock: Clock): Promise<unknown> {
+async function requestStatus(mac: string, clock: Clock): Promise<PollEvent> {
   const answer = await Promise.race([
     vessiosApi.getOne(mac).catch(() => ({})),
     sleep(clock, POLL_REQUEST_TIMEOUT_MS).then(() => ({})),
   ]);
-  return isRecord(answer) && isRecord(answer.response) ? answer.response.data : undefined;
+  if (isRecord(answer) && isRecord(answer.error) && answer.error.status === 403) {
+    // Another household's machine outside its claim window: no later poll will read it.
+    return { kind: 'refused', message: failureMessage(failureOf(answer)) || SOMETHING_WENT_WRONG };
+  }
+  return { kind: 'answer', record: isRecord(answer) && isRecord(answer.response) ? answer.response.data : undefined };
 }
+
+/** How a check that did not see the machine online ends: its dialog and the page it returns to. */
+interface Ending {
+  message: string;
+  subtitle?: string;
+  phase: BlePhase;
+}
+
+function endingFor(status: JoinStatus, network: string): Ending | null {
+  if (status === 'wrong-password') {
+    return { message: WRONG_PASSWORD, subtitle: wrongPasswordHint(network), phase: Ble.BLE_MACHINE_SETUP_THREE };
+  }
+  if (status === 'not-found') return { message: NETWORK_NOT_FOUND, subtitle: networkNotFoundHint(network), phase: Ble.BLE_MACHINE_SETUP_TWO };
+  return null;
+}
+
+type Next = { ev?: PollEvent; wifi?: JoinStatus; signedOut?: AnyAction };
 
 export function* connectionStatusWorker(session: Session, action: Action<boolean | null | undefined>) {
   const clock: Clock = yield* clockOf();
@@ -57,28 +87,54 @@ export function* connectionStatusWorker(session: Session, action: Action<boolean
   const mac = text(yield select((s: RootState) => s.ble.macaddress));
   const startedAt: number = yield call(clock.now);
   const { channel, emit } = pollChannel(clock);
+  // What the machine says of joining, when it says anything (taken over from the credentials).
+  const join = session.join;
   let counter = 0;
   let limit = POLL_LIMIT;
   let polls = 0;
+  let step: SetupStep = 'online';
   let online = false;
+  let ending: Ending = { message: CONNECTION_TIMEOUT, phase: Ble.BLE_MACHINE_SETUP_ZERO };
+  // No limit is shown: the password page promises its own, and the poll's would contradict it.
+  const report = () => put(setSetupProgress({ step, startedAt, limitMs: 0, polls }));
   try {
-    yield put(setSetupProgress({ step: 'online', startedAt, limitMs: POLL_WINDOW_MS, polls }));
+    yield report();
     for (;;) {
-      const next: { ev?: PollEvent; signedOut?: AnyAction } = yield race({ ev: take(channel), signedOut: take(USER_LOG_OUT) });
-      if (next.signedOut || !next.ev) {
+      const next: Next = yield race({
+        ev: take(channel),
+        signedOut: take(USER_LOG_OUT),
+        ...(join ? { wifi: take(join.channel) } : {}),
+      });
+      if (next.signedOut || (!next.ev && !next.wifi)) {
         session.connecting = false;
         yield put(setSetupProgress(null));
         return;
       }
-      const ev = next.ev;
+      if (next.wifi) {
+        const refused = endingFor(next.wifi, join?.network ?? '');
+        if (refused) {
+          ending = refused;
+          break;
+        }
+        step = next.wifi === 'joining' ? 'joining' : 'online';
+        yield report();
+        continue;
+      }
+      const ev = next.ev as PollEvent;
       if (ev.kind === 'tick') {
         const now: number = yield call(clock.now);
         if (counter > limit || now - startedAt >= POLL_CEILING_MS) break;
         counter += 1;
         polls += 1;
-        requestStatus(mac, clock).then((record) => emit({ kind: 'answer', record }));
-        yield put(setSetupProgress({ step: 'online', startedAt, limitMs: limit === POLL_LIMIT ? POLL_WINDOW_MS : POLL_CEILING_MS, polls }));
+        requestStatus(mac, clock).then(emit);
+        yield report();
         continue;
+      }
+      if (ev.kind === 'refused') {
+        // Before the machine has joined, its claim window is not open yet: keep asking.
+        if (step === 'joining') continue;
+        ending = { message: ev.message, phase: Ble.BLE_MACHINE_SETUP_ZERO };
+        break;
       }
       if (!isRecord(ev.record)) continue;
       if (ev.record.currentlyOTAing === true) {
@@ -91,17 +147,19 @@ export function* connectionStatusWorker(session: Session, action: Action<boolean
       }
     }
   } finally {
-    // Answers that come after the end are not heard.
+    // Answers that come after the end are not heard, nor what the machine says.
     channel.close();
+    join?.end();
+    if (session.join === join) session.join = null;
   }
   if (online) {
     yield put(updateUserAndVessioRequest(action.payload));
     return;
   }
   session.connecting = false;
-  yield put(okDialog(CONNECTION_TIMEOUT));
+  yield put(setupAttemptEnded());
+  yield put(okDialog(ending.message, ending.subtitle));
   yield put(setSetupProgress(null));
   yield put(setIsLoading(false));
-  yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
+  yield put(setBlePhaseRequest({ phase: ending.phase }));
 }
-

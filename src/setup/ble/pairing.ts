@@ -36,6 +36,7 @@ import { PAIRED_SUBTITLE, SOMETHING_WENT_WRONG } from './protocol';
 import { clockOf, newRequestId, okDialog, type Action, type Session } from './session';
 import type { Clock } from '../clock';
 import { selectBottles } from '../../bottles';
+import { setupAttemptEnded } from '../record';
 
 const hasRequestId = (types: string[], requestId: string) => (a: AnyAction) =>
   types.includes(a.type) && a.meta?.requestId === requestId;
@@ -137,6 +138,8 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     if (refusal !== null) {
       yield put(okDialog(refusal));
       yield put(setIsLoading(false));
+      // Not a dead end: from the blinking-light question, "Yes" starts a new attempt.
+      yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
       return;
     }
     yield put(setHouseHoldDeviceMacAddress(mac));
@@ -144,6 +147,8 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     yield put(showModal({ subtitle: PAIRED_SUBTITLE, confirmOnly: true, confirmData: { button: { text: 'OK' } } }));
   } finally {
     session.connecting = false;
+    // Paired or refused, the attempt is over: nothing is left to resume.
+    yield put(setupAttemptEnded());
     yield put(setSetupProgress(null));
   }
 }

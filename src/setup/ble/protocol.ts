@@ -17,6 +17,18 @@ export const CONNECT_ERROR = 'Connect Error';
 export const CONNECT_ERROR_SUBTITLE =
   "Please make sure the blue light is blinking and your phone connect to the Vessio's hotspot";
 export const PAIRED_SUBTITLE = 'Congrats! Your Vessio has paired successfully!';
+/** Under "Connection Timeout" when no machine turned up. */
+export const NOT_FOUND_HINT = 'Check that the blue WiFi light is blinking and that your phone is near your Vessio.';
+export const WRONG_PASSWORD = 'Wi-Fi password not accepted';
+export const wrongPasswordHint = (network: string) => `Check the password for ${network} and type it again.`;
+export const NETWORK_NOT_FOUND = 'Network not found';
+export const networkNotFoundHint = (network: string) =>
+  `Your Vessio cannot see ${network}. Move it closer to the router, or choose another network.`;
+
+/** What a machine may notify after the credentials, under the key "wifi". */
+export const JOIN_STATUSES = ['joining', 'wrong-password', 'not-found', 'connected'] as const;
+export type JoinStatus = (typeof JOIN_STATUSES)[number];
+export const isJoinStatus = (v: unknown): v is JoinStatus => (JOIN_STATUSES as readonly unknown[]).includes(v);
 
 /** Message 4: compact JSON, "ssid" then "password"; stringify keeps a quote in a password intact. */
 export function credentialsMessage(ssid: string, password: string): string {

@@ -5,7 +5,9 @@ import type { AnyAction } from '../../core/action';
 import { isRecord, textOnly as text } from '../../core/values';
 import { every } from '../../core/saga';
 import type { RootState } from '../../core/store/state';
-import { setIsLoading } from '../../core/app/actions';
+import { STORE_RESTORED, setIsLoading } from '../../core/app/actions';
+import { navigate } from '../../core/navigation/service';
+import { ScreenNames } from '../../core/navigation/routes';
 import { showModal } from '../../core/alert/actions';
 import { USER_LOG_OUT } from '../../account';
 import { createBleCentral } from '../../platform/ble';
@@ -26,6 +28,7 @@ import {
   fetchConnectStatusRequest,
   keepBleNetworks,
   replaceBleManager,
+  resumeSetup,
   setBlePhaseRequest,
   setSetupProgress,
   type WifiConnectPayload,
@@ -38,7 +41,9 @@ import {
   CONNECT_ERROR_SUBTITLE,
   credentialsMessage,
 } from './protocol';
-import { POLL_WINDOW_MS, connectionStatusWorker } from './onlineCheck';
+import { POLL_CEILING_MS, connectionStatusWorker } from './onlineCheck';
+import { watchJoin } from './joinStatus';
+import { setupAttemptEnded, setupAttemptSent } from '../record';
 import { pairingWorker } from './pairing';
 import { cancelQuietly, clockOf, okDialog, type Action, type Session } from './session';
 
@@ -105,7 +110,7 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
         yield spawn(lateTimer, session, seq, handle);
       }
       if (outcome.networks.length > ble.networks.length) yield put(keepBleNetworks(outcome.networks));
-      yield put(okDialog(outcome.message));
+      yield put(okDialog(outcome.message, outcome.subtitle));
       yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
     }
   } finally {
@@ -122,12 +127,16 @@ function* credentialsWorker(session: Session, action: Action<WifiConnectPayload>
   try {
     const clock: Clock = yield* clockOf();
     const creds: Record<string, unknown> = isRecord(action.payload?.wifiCreds) ? action.payload.wifiCreds : {};
-    const message = credentialsMessage(text(creds.selectedNetwork), text(creds.wifiPwd));
+    const network = text(creds.selectedNetwork);
+    const message = credentialsMessage(network, text(creds.wifiPwd));
     yield put(setIsLoading(true));
     const now: number = yield call(clock.now);
-    yield put(setSetupProgress({ step: 'sending', startedAt: now, limitMs: POLL_WINDOW_MS }));
-    const { manager, deviceId }: RootState['ble'] = yield select((s: RootState) => s.ble);
+    yield put(setSetupProgress({ step: 'sending', startedAt: now, limitMs: 0 }));
+    const { manager, deviceId, macaddress }: RootState['ble'] = yield select((s: RootState) => s.ble);
     if (!deviceId) throw new Error('No machine is connected');
+    // Listening again before the write: a machine may say at once how joining goes.
+    session.join?.end();
+    session.join = watchJoin(manager, deviceId, network);
     yield call(
       [manager, manager.writeCharacteristicWithResponseForDevice],
       deviceId,
@@ -136,8 +145,14 @@ function* credentialsWorker(session: Session, action: Action<WifiConnectPayload>
       textToBase64(message),
     );
     handedOver = true;
+    const userId = text(yield select((s: RootState) => s.user.userId));
+    if (macaddress) {
+      yield put(setupAttemptSent({ mac: macaddress, fromAddMachine: action.payload?.fromAddMachine === true, userId, startedAt: now }));
+    }
     yield put(fetchConnectStatusRequest(action.payload?.fromAddMachine));
   } catch {
+    session.join?.end();
+    session.join = null;
     // The failure's text may echo the value written: it is not logged.
     console.log(WIFI_CONNECT_REQUEST, 'the credentials could not be written');
     yield put(
@@ -173,7 +188,31 @@ function* resetWorker(session: Session) {
   }
 }
 
+/**
+ * Once the stored records are back: an attempt whose credentials had gone out, of the account now
+ * signed in and within the check's ceiling, goes on with its online check; any other is dropped.
+ */
+function* resumeWorker(session: Session) {
+  const clock: Clock = yield* clockOf();
+  const state: RootState = yield select();
+  const pending = state.setupAttempt.pending;
+  if (!pending) return;
+  const now: number = yield call(clock.now);
+  const userId = text(state.user.userId);
+  const resumable = state.user.hasLoggedIn && userId !== '' && pending.userId === userId && now - pending.startedAt < POLL_CEILING_MS;
+  if (!resumable || session.connecting || session.scanning) {
+    if (!resumable) yield put(setupAttemptEnded());
+    return;
+  }
+  yield put(setIsLoading(true));
+  yield put(resumeSetup({ macaddress: pending.mac }));
+  yield call(navigate, ScreenNames.BLEMachineSetupConnection);
+  yield put(fetchConnectStatusRequest(pending.fromAddMachine));
+}
+
 function* signOutWorker(session: Session) {
+  session.join?.end();
+  session.join = null;
   const device = session.connectedDevice;
   session.connectedDevice = null;
   const manager: BleCentral = yield select((s: RootState) => s.ble.manager);
@@ -181,7 +220,7 @@ function* signOutWorker(session: Session) {
 }
 
 export function* bleSagas(): Generator<unknown, void, unknown> {
-  const session: Session = { attemptSeq: 0, scanning: false, connecting: false, connectedDevice: null };
+  const session: Session = { attemptSeq: 0, scanning: false, connecting: false, connectedDevice: null, join: null };
   const bind = <A extends AnyAction>(worker: (s: Session, a: A) => Generator<unknown, unknown, unknown>, name: string) =>
     Object.defineProperty((a: A) => worker(session, a), 'name', { value: name }) as (a: A) => Generator<unknown, unknown, unknown>;
   yield all([
@@ -191,5 +230,6 @@ export function* bleSagas(): Generator<unknown, void, unknown> {
     every(FETCH_CONNECT_STATUS_REQUEST, bind(connectionStatusWorker, 'connectionStatusWorker')),
     every(UPDATE_USER_AND_VESSIO_REQUEST, bind(pairingWorker, 'pairingWorker')),
     every(USER_LOG_OUT, bind(signOutWorker, 'signOutWorker')),
+    every(STORE_RESTORED, bind(resumeWorker, 'resumeWorker')),
   ]);
 }

@@ -4,11 +4,12 @@ import type { AnyAction } from '../../core/action';
 import { showModal } from '../../core/alert/actions';
 import type { BleCentral } from '../../platform/ble/types';
 import { CLOCK_CONTEXT, realClock, type Clock } from '../clock';
+import type { JoinWatch } from './joinStatus';
 
 export type Action<P> = AnyAction & { payload?: P };
 
-export const okDialog = (message: string, button = 'Ok') =>
-  showModal({ message, confirmOnly: true, confirmData: { button: { text: button } } });
+export const okDialog = (message: string, subtitle?: string) =>
+  showModal({ message, ...(subtitle ? { subtitle } : {}), confirmOnly: true, confirmData: { button: { text: 'Ok' } } });
 
 export function* clockOf() {
   const clock = (yield getContext(CLOCK_CONTEXT)) as Clock | undefined;
@@ -27,6 +28,8 @@ export interface Session {
   connecting: boolean;
   /** The machine this store is connected to, kept for the sign-out. */
   connectedDevice: string | null;
+  /** What the machine says of joining the network, from the credentials to the online check's end. */
+  join: JoinWatch | null;
 }
 
 export function cancelQuietly(central: BleCentral, deviceId: string | null): void {

@@ -1,5 +1,5 @@
-// What a long wait is doing and how long it may take: a step line, a bar and the time so far,
-// announced to screen readers as it changes.
+// What a long wait is doing: a step line and the time so far, announced to screen readers as it
+// changes; with a limit, also a bar and the limit. Waits whose page already names a time get none.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
@@ -11,6 +11,7 @@ const STEP_TEXT: Record<Progress['step'], string> = {
   connecting: 'Connecting to your Vessio',
   networks: 'Receiving the WiFi networks your Vessio can see',
   sending: 'Sending the WiFi name and password to your Vessio',
+  joining: 'Your Vessio is joining your WiFi network',
   online: 'Waiting for your Vessio to come online',
   pairing: 'Pairing your Vessio with your account',
 };
@@ -25,7 +26,7 @@ export function SetupProgress({ progress, testID = 'setup-progress' }: { progres
   }, []);
   const elapsed = Math.max(0, now - progress.startedAt);
   const limit = progress.limitMs;
-  const share = limit > 0 ? Math.min(1, elapsed / limit) : 1;
+  const share = limit > 0 ? Math.min(1, elapsed / limit) : 0;
   const step = STEP_TEXT[progress.step];
   const checks = progress.step === 'online' && progress.polls ? ` (check ${progress.polls})` : '';
   const time = limit > 0 ? `${seconds(elapsed)} s of up to ${seconds(limit)} s` : `${seconds(elapsed)} s`;
@@ -34,15 +35,17 @@ export function SetupProgress({ progress, testID = 'setup-progress' }: { progres
       <Text testID={`${testID}-step`} accessibilityLiveRegion="polite" aria-live="polite" style={styles.step}>
         {`${step}${checks}…`}
       </Text>
-      <View
-        testID={`${testID}-bar`}
-        accessibilityRole="progressbar"
-        accessibilityLabel={step}
-        accessibilityValue={{ min: 0, max: seconds(limit), now: seconds(elapsed) }}
-        style={styles.track}
-      >
-        <View style={[styles.fill, { width: `${Math.round(share * 100)}%` }]} />
-      </View>
+      {limit > 0 ? (
+        <View
+          testID={`${testID}-bar`}
+          accessibilityRole="progressbar"
+          accessibilityLabel={step}
+          accessibilityValue={{ min: 0, max: seconds(limit), now: seconds(elapsed) }}
+          style={styles.track}
+        >
+          <View style={[styles.fill, { width: `${Math.round(share * 100)}%` }]} />
+        </View>
+      ) : null}
       <Text testID={`${testID}-time`} style={styles.time}>
         {time}
       </Text>

@@ -121,16 +121,26 @@ export function PickerWithCaptions({
   handleChange,
   testID = 'pickerWithCaptions',
   emptyText,
-}: CaptionsProps & { items: ChoiceItem[]; value: string; handleChange: (value: string) => void; emptyText?: string }) {
+  below,
+}: CaptionsProps & {
+  items: ChoiceItem[];
+  value: string;
+  handleChange: (value: string) => void;
+  /** A note above the list (e.g. why it is empty). */
+  emptyText?: string;
+  /** Under the list, e.g. the field that a chosen entry opens. */
+  below?: ReactNode;
+}) {
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
-      {items.length === 0 && emptyText ? (
+      {emptyText ? (
         <Text testID={`${testID}-empty`} style={styles.note}>
           {emptyText}
         </Text>
       ) : null}
       <ChoiceList testID={`${testID}-list`} accessibilityLabel={title} items={items} value={value} onChange={handleChange} />
+      {below}
     </View>
   );
 }

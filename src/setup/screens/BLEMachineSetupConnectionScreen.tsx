@@ -22,6 +22,7 @@ import {
   FigureWithCaptions,
   InputWithCaptions,
   PickerWithCaptions,
+  TextField,
 } from '../components/captions';
 import { FillChooser } from '../components/FillChooser';
 import { SetupProgress } from '../components/SetupProgress';
@@ -69,6 +70,9 @@ const LEFTOVER_PHASES: readonly BlePhase[] = [
 ];
 
 const MIN_PASSWORD = 2;
+/** The list's last entry: a network the machine does not list (a hidden one), typed by name. */
+const OTHER_NETWORK = '\u0000other';
+const MAX_SSID = 32;
 
 export interface BLEMachineSetupParams {
   machineName?: string;
@@ -99,8 +103,13 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
     hadMachine: text(address) !== '',
   });
   const [selectedPowder, setSelectedPowder] = useState<string | number>(() => (text(storedPowder) !== '' ? storedPowder : 1));
-  const [selectedNetwork, setSelectedNetwork] = useState(() => text(storedNetwork));
+  const [choice, setChoice] = useState(() => text(storedNetwork));
+  const [otherName, setOtherName] = useState('');
   const [wifiPwd, setWifiPwd] = useState('');
+  const typed = choice === OTHER_NETWORK;
+  const selectedNetwork = typed ? otherName : choice;
+  // "Next" on the list needs a network: a listed one, or a typed name.
+  const networkChosen = typed ? otherName.trim() !== '' : choice !== '' && networks.includes(choice);
 
   useEffect(() => {
     const isFill = route.name === ScreenNames.FormulaFillLevel;
@@ -174,10 +183,30 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
         <PickerWithCaptions
           testID="ble-setup-networks"
           title={step.title}
-          items={networks.map((n) => ({ label: n, value: n }))}
-          value={selectedNetwork}
-          handleChange={setSelectedNetwork}
-          emptyText="Your Vessio did not report any WiFi network. Bring it nearer to your router, then Rescan."
+          items={[...networks.map((n) => ({ label: n, value: n })), { label: 'Other network', value: OTHER_NETWORK }]}
+          value={choice}
+          handleChange={setChoice}
+          emptyText={
+            networks.length === 0
+              ? 'Your Vessio did not report any WiFi network. Bring it nearer to your router, then Rescan, or choose Other network.'
+              : undefined
+          }
+          below={
+            typed ? (
+              <TextField
+                testID="ble-setup-network-name"
+                placeholder="Network name"
+                value={otherName}
+                onChangeText={setOtherName}
+                maxLength={MAX_SSID}
+                autoFocus
+                returnKeyType="next"
+                onSubmitEditing={() => {
+                  if (networkChosen && !busy) go(Ble.BLE_MACHINE_SETUP_THREE);
+                }}
+              />
+            ) : null
+          }
         />
       );
       buttons = footer({
@@ -186,7 +215,10 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
           dispatch(BLEResetRequest());
           go(Ble.BLE_MACHINE_SETUP_ZERO);
         },
-        onNext: () => go(Ble.BLE_MACHINE_SETUP_THREE),
+        onNext: () => {
+          if (networkChosen) go(Ble.BLE_MACHINE_SETUP_THREE);
+        },
+        rightDisabled: !networkChosen,
       });
       break;
     case Ble.BLE_MACHINE_SETUP_THREE:
