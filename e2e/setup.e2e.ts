@@ -75,7 +75,8 @@ test('a new account sets up a new machine: found over Bluetooth, given the home 
   await page.getByTestId('ble-setup-footer-next').click();
   await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_TWO').waitFor();
   const names = await page.getByTestId(/^ble-setup-networks-list-item-/).allTextContents();
-  expect(names).toEqual(['VessioHome', 'Neighbour-5G', 'CoffeeShop']);
+  expect(names).toEqual(['VessioHome', 'Neighbour-5G', 'CoffeeShop', 'Other network']);
+  expect(await page.getByTestId('ble-setup-footer-next').getAttribute('aria-disabled')).toBe('true');
   await page.getByTestId('ble-setup-networks-list-item-0').click();
   await screenshot(page, 'setup-networks');
   await page.getByTestId('ble-setup-footer-next').click();
@@ -88,7 +89,8 @@ test('a new account sets up a new machine: found over Bluetooth, given the home 
   await screenshot(page, 'setup-password');
   await next.click();
   await page.getByTestId('setup-progress-step').waitFor();
-  expect(await page.getByTestId('setup-progress-time').textContent()).toContain('of up to 51 s');
+  // The page says "up to 30 seconds"; the progress line names no other limit.
+  expect(await page.getByTestId('setup-progress-time').textContent()).toMatch(/^\d+ s$/);
   expect(await page.getByTestId('ble-setup-password-field').inputValue()).toBe('');
   await screenshot(page, 'setup-waiting-online');
 
@@ -126,5 +128,64 @@ test('with Bluetooth off the wizard asks to turn it on and returns to the blinki
   await page.getByTestId('dialog-confirm').click();
   await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_ZERO').waitFor();
   expect(await page.getByTestId('ble-setup-figure-captions-title').textContent()).toContain('Is the blue WiFi light blinking?');
+  expect(errors).toEqual([]);
+});
+
+/** A new account with a new machine in set-up mode, up to the password page for "VessioHome". */
+async function toPasswordPage(page: Page): Promise<string> {
+  const { mac } = (await machine('POST', '/machines', {})) as { mac: string };
+  await machine('POST', `/machines/${mac}/setup-mode`, { on: true });
+  await signUpToWizard(page);
+  await page.getByTestId('ble-setup-continue').click();
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_TWO').waitFor();
+  await page.getByTestId('ble-setup-networks-list-item-0').click();
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_THREE').waitFor();
+  return mac;
+}
+
+test('a wrong Wi-Fi password is named within seconds; the right one then pairs over the same link', async () => {
+  const { page, errors } = await openPage(browser);
+  const mac = await toPasswordPage(page);
+  await page.getByTestId('ble-setup-password-field').fill('formula12');
+  const sentAt = Date.now();
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('dialog-message').waitFor({ timeout: 5000 });
+  const after = Date.now() - sentAt;
+  expect(await page.getByTestId('dialog-message').textContent()).toBe('Wi-Fi password not accepted');
+  expect(await page.getByTestId('dialog-subtitle').textContent()).toBe('Check the password for VessioHome and type it again.');
+  expect(after).toBeLessThan(3500);
+  await screenshot(page, 'setup-wrong-password');
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_THREE').waitFor();
+  expect(await page.getByTestId('ble-setup-password-field').inputValue()).toBe('');
+
+  await page.getByTestId('ble-setup-password-field').fill('formula123');
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_FOUR').waitFor({ timeout: 30_000 });
+  const log = (await machine('GET', '/bluetooth/log')) as Array<{ op: string; mac: string; value?: string }>;
+  expect(log.filter((e) => e.op === 'connect').map((e) => e.mac)).toEqual([mac]);
+  expect(log.filter((e) => e.op === 'write' && e.value?.includes('ssid')).map((e) => JSON.parse(e.value as string).ssid)).toEqual(['VessioHome', 'VessioHome']);
+  expect(errors).toEqual([]);
+});
+
+test('a reload while the app waits for the machine to come online resumes the wait and ends paired', async () => {
+  const { page, errors } = await openPage(browser);
+  const mac = await toPasswordPage(page);
+  await page.getByTestId('ble-setup-password-field').fill('formula123');
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('setup-progress-step').waitFor();
+  await expect.poll(async () => page.evaluate(() => localStorage.getItem('persist:setup') ?? '')).toContain(mac);
+  await page.reload();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_THREE').waitFor();
+  await page.getByTestId('setup-progress-step').waitFor();
+  await screenshot(page, 'setup-resumed');
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_FOUR').waitFor({ timeout: 30_000 });
+  expect(await page.getByTestId('dialog-subtitle').textContent()).toContain('Congrats! Your Vessio has paired successfully!');
+  const s = await state(page);
+  expect(s.houseHold.deviceMacAddress).toBe(mac);
+  expect(await page.evaluate(() => localStorage.getItem('persist:setup') ?? '')).not.toContain(mac);
+  expect((await machine('GET', '/bluetooth/log') as Array<{ op: string }>).filter((e) => e.op === 'scan')).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -551,7 +551,7 @@ describe('what the machine says of joining', () => {
     expect(statusRequests).toEqual([]);
     expect(await control('GET', `/machines/${mac}`)).toMatchObject({ setupMode: true, online: false });
 
-    s.store.dispatch({ type: 'HIDE_MODAL' });
+    s.store.dispatch({ type: 'CLOSE_MODAL' });
     send(s, 'VessioHome', 'formula123');
     await until(async () => (await control('GET', `/machines/${mac}`)).online === true);
     await until(async () => ((await api('GET', `/Vessios/${mac}`, { token: f.token })).body as any)?.currentConnectionStatus === true);

@@ -7,7 +7,7 @@ import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
-import { setBlePhaseRequest, setSetupProgress, type BlePhase } from '../ble/actions';
+import { BLEScanAndConnectSuccess, setBlePhaseRequest, setSetupProgress, type BlePhase } from '../ble/actions';
 
 const handles: AppStoreHandle[] = [];
 afterEach(() => {
@@ -116,5 +116,48 @@ describe('pages', () => {
     expect(screen.getByTestId('setup-progress-time').textContent).toMatch(/of up to 20 s$/);
     expect(screen.getByTestId('setup-progress-bar').getAttribute('role')).toBe('progressbar');
     expect(screen.getByTestId('ble-setup-footer-back').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('the online check shows its step and the time so far, without a limit beside the page\'s own', async () => {
+    const { handle } = await open(ScreenNames.BLEMachineSetupConnection, undefined, { phase: 'BLE_MACHINE_SETUP_THREE' });
+    act(() => {
+      handle.store.dispatch(setSetupProgress({ step: 'online', startedAt: Date.now() - 12_000, limitMs: 0, polls: 4 }));
+    });
+    expect(screen.getByTestId('setup-progress-step').textContent).toBe('Waiting for your Vessio to come online (check 4)…');
+    expect(screen.getByTestId('setup-progress-time').textContent).toBe('12 s');
+    expect(screen.queryByTestId('setup-progress-bar')).toBeNull();
+  });
+
+  describe('the network list', () => {
+    const next = () => screen.getByTestId('ble-setup-footer-next').getAttribute('aria-disabled') === 'true';
+    const item = (label: string) => screen.getAllByRole('radio').find((r) => r.getAttribute('aria-label') === label) as HTMLElement;
+
+    it.each<[string, string[]]>([
+      ['with networks', ['VessioHome', 'CoffeeShop']],
+      ['empty', []],
+    ])('%s: "Next" waits for a choice; "Other network" takes a typed name to the password page', async (_case, networks) => {
+      const { handle, sent } = await open(ScreenNames.BLEMachineSetupConnection, undefined, { phase: 'BLE_MACHINE_SETUP_TWO' });
+      act(() => {
+        handle.store.dispatch(BLEScanAndConnectSuccess({ deviceId: 'ble-1', macaddress: 'AA:BB:CC:00:00:01', networks }));
+      });
+      expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([...networks, 'Other network']);
+      expect(next()).toBe(true);
+      if (networks.length > 0) {
+        act(() => fireEvent.click(item('CoffeeShop')));
+        expect(next()).toBe(false);
+      } else {
+        expect(screen.getByTestId('ble-setup-networks-empty').textContent).toContain('Other network');
+      }
+      act(() => fireEvent.click(item('Other network')));
+      const name = screen.getByPlaceholderText('Network name') as HTMLInputElement;
+      expect(next()).toBe(true);
+      fireEvent.change(name, { target: { value: 'Attic' } });
+      expect(next()).toBe(false);
+      act(() => fireEvent.click(screen.getByTestId('ble-setup-footer-next')));
+      await waitFor(() => expect(page()).toBe('BLE_MACHINE_SETUP_THREE'));
+      fireEvent.change(screen.getByTestId('ble-setup-password-field'), { target: { value: 'secret12' } });
+      act(() => fireEvent.click(screen.getByTestId('ble-setup-footer-next')));
+      expect(sent.find((a) => a.type === 'WIFI_CONNECT_REQUEST')?.payload).toMatchObject({ wifiCreds: { selectedNetwork: 'Attic', wifiPwd: 'secret12' } });
+    });
   });
 });
