@@ -9,7 +9,7 @@ import { STORE_RESTORED, setIsLoading } from '../../core/app/actions';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { showModal } from '../../core/alert/actions';
-import { USER_LOG_OUT } from '../../account';
+import { USER_LOG_OUT, selectHasLoggedIn, selectUserId } from '../../account';
 import { createBleCentral } from '../../platform/ble';
 import { textToBase64 } from '../../platform/ble/base64';
 import type { BleCentral } from '../../platform/ble/types';
@@ -145,7 +145,7 @@ function* credentialsWorker(session: Session, action: Action<WifiConnectPayload>
       textToBase64(message),
     );
     handedOver = true;
-    const userId = text(yield select((s: RootState) => s.user.userId));
+    const userId = text(yield select(selectUserId));
     if (macaddress) {
       yield put(setupAttemptSent({ mac: macaddress, fromAddMachine: action.payload?.fromAddMachine === true, userId, startedAt: now }));
     }
@@ -198,8 +198,8 @@ function* resumeWorker(session: Session) {
   const pending = state.setupAttempt.pending;
   if (!pending) return;
   const now: number = yield call(clock.now);
-  const userId = text(state.user.userId);
-  const resumable = state.user.hasLoggedIn && userId !== '' && pending.userId === userId && now - pending.startedAt < POLL_CEILING_MS;
+  const userId = text(selectUserId(state));
+  const resumable = selectHasLoggedIn(state) && userId !== '' && pending.userId === userId && now - pending.startedAt < POLL_CEILING_MS;
   if (!resumable || session.connecting || session.scanning) {
     if (!resumable) yield put(setupAttemptEnded());
     return;
