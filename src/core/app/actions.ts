@@ -7,8 +7,11 @@ export const SET_ENVIRONMENT = 'SET_ENVIRONMENT';
 export const SET_SUBSCRIPTION = 'SET_SUBSCRIPTION';
 export const SET_APP_STATE = 'SET_APP_STATE';
 export const SET_DID_SCANNED = 'SET_DID_SCANNED';
-/** Every stored record has been read back (or found missing): workflows may trust the state. */
-export const STORE_RESTORED = 'STORE_RESTORED';
+/**
+ * Every stored record has been read back (or found missing): workflows may trust the state. Named
+ * among the persistence layer's own actions, which it follows.
+ */
+export const STORE_RESTORED = 'persist/RESTORED';
 
 export const Environment = { TEST_ENV: 'test', STAGE_ENV: 'stage' } as const;
 export type EnvironmentName = (typeof Environment)[keyof typeof Environment];
