@@ -135,7 +135,8 @@ export function RootView() {
   return (
     <View style={styles.root}>
       {/* On wide windows the screens stand in a centred column; the dialog covers the window. */}
-      <View style={styles.column}>
+      {/* The screens' landmark; the dialog is one of its own. */}
+      <View style={styles.column} role="main">
       <DrawFault key={containerKey} onFault={onFault}>
         <NavigationContainer
           key={containerKey}

@@ -1,5 +1,6 @@
 import React, { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useReducedMotion } from '../core/motion';
 import {
   Circle,
   ClipPath,
@@ -87,11 +88,14 @@ export function blinkOpacity({ values, periodMs }: Blink, nowMs: number): number
 // The one moving part of our artwork (a pulsing dot); a timer drives it on both builds.
 function BlinkingGroup({ blink, props, children }: { blink: Blink; props: AnyProps; children?: ReactNode }) {
   const [now, setNow] = useState(() => Date.now());
+  // Asked for less motion, the dot stays lit.
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return undefined;
     const timer = setInterval(() => setNow(Date.now()), 50);
     return () => clearInterval(timer);
-  }, []);
-  return createElement(G, { ...props, opacity: blinkOpacity(blink, now) }, children);
+  }, [still]);
+  return createElement(G, { ...props, opacity: still ? Math.max(...blink.values) : blinkOpacity(blink, now) }, children);
 }
 
 function draw(node: SvgArtwork.Node | string, key: number): ReactNode {

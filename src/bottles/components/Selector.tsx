@@ -57,7 +57,8 @@ export function Selector({
 
 const styles = StyleSheet.create({
   box: {
-    height: 44,
+    // The list inside, within the 2-point outline, is 48 high.
+    height: 52,
     borderRadius: 40,
     borderWidth: 2,
     borderColor: colors.primary,

@@ -9,7 +9,7 @@ export interface WaterOnlySwitchProps {
 }
 
 const WIDTH = 96;
-const KNOB = 36;
+const KNOB = 40;
 
 /** A two-state toggle: "Yes" on its left half when on, "No" on its right half when off. */
 export function WaterOnlySwitch({ value, onToggle, testID = 'water-only-switch' }: WaterOnlySwitchProps) {

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackNextFooter, DismissKeyboardArea, LogoHeader, MenuButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { touchTarget } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
@@ -199,7 +200,7 @@ function BottleEditorPanel({
       <View style={styles.row}>
         <View style={styles.left}>
           {!state.waterOnly ? (
-            <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={onChooseFormula}>
+            <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={onChooseFormula} style={touchTarget}>
               <Text style={styles.link}>Edit</Text>
             </Pressable>
           ) : null}

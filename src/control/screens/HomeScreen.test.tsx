@@ -97,8 +97,8 @@ const cases: Case[] = [
     selected: morning,
     run: () => {
       expect(screen.getAllByText('Add Bottle')).toHaveLength(1);
-      expect(screen.getByTestId('bottle-button-1').getAttribute('aria-selected')).toBe('true');
-      expect(screen.getByTestId('bottle-button-3').getAttribute('aria-selected')).toBe('false');
+      expect(screen.getByTestId('bottle-button-1').getAttribute('aria-checked')).toBe('true');
+      expect(screen.getByTestId('bottle-button-3').getAttribute('aria-checked')).toBe('false');
       expect(screen.getByTestId('bottle-title').textContent).toBe('Morning');
       expect(within(screen.getByTestId('setting-mL')).getByText('120')).toBeTruthy();
       expect(screen.getByTestId('setting-temp-2')).toBeTruthy();

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageName } from '../../assets';
 import { Picture } from '../../assets/Picture';
-import { LogoHeader, MenuButton } from '../../core/components';
+import { LogoHeader, MenuButton, useReducedMotion } from '../../core/components';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
@@ -65,9 +65,10 @@ function ControlButton({ title, highlighted, onPress, testID }: { title: string;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // A bottle is a choice among the others (checked when chosen); "Add Bottle" is a plain button.
+      accessibilityRole={highlighted === undefined ? 'button' : 'radio'}
       accessibilityLabel={title}
-      aria-selected={!!highlighted}
+      aria-checked={highlighted}
       onPress={onPress}
       style={[styles.bottleButton, highlighted && styles.bottleButtonOn]}
     >
@@ -78,11 +79,16 @@ function ControlButton({ title, highlighted, onPress, testID }: { title: string;
   );
 }
 
-function usePulse(active: boolean) {
+function usePulse(wanted: boolean) {
+  const still = useReducedMotion();
+  const active = wanted && !still;
   const scale = useRef(new Animated.Value(active ? 0.9 : 1)).current;
   const loop = useRef<Animated.CompositeAnimation | null>(null);
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active) {
+      scale.setValue(1);
+      return undefined;
+    }
     scale.setValue(0.9);
     const step = (toValue: number) => Animated.timing(scale, { toValue, duration: 500, useNativeDriver: false });
     loop.current = Animated.loop(Animated.sequence([step(0.9), step(1.1), step(0.9)]));
@@ -101,6 +107,8 @@ function usePulse(active: boolean) {
 function StatusIcons() {
   const dispatch = useAppDispatch();
   const warnings = useAppSelector(selectWarnings);
+  // The icon's name, shown beside it on hover or long press (a screen reader says it anyway).
+  const [tip, setTip] = useState<string | null>(null);
   return (
     <View style={styles.icons} testID="status-icons">
       {statusIconTable
@@ -113,8 +121,21 @@ function StatusIcons() {
             accessibilityLabel={name}
             style={styles.iconTarget}
             onPress={() => dispatch(showPopup(key))}
+            onLongPress={() => setTip(key)}
+            onPressOut={() => setTip((shown) => (shown === key ? null : shown))}
+            onHoverIn={() => setTip(key)}
+            onHoverOut={() => setTip((shown) => (shown === key ? null : shown))}
+            onFocus={() => setTip(key)}
+            onBlur={() => setTip((shown) => (shown === key ? null : shown))}
           >
             <Picture name={icon} style={styles.icon} />
+            {tip === key ? (
+              <View style={styles.tipBox} pointerEvents="none" aria-hidden>
+                <Text testID={`status-icon-${key}-tip`} style={styles.tip}>
+                  {name}
+                </Text>
+              </View>
+            ) : null}
           </Pressable>
         ))}
     </View>
@@ -208,6 +229,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
           >
             <Text style={styles.edit}>Edit</Text>
           </Pressable>
+          <View accessibilityRole="radiogroup" accessibilityLabel="Bottles">
           {list.map((bottle) => (
             <ControlButton
               key={bottle.bId}
@@ -217,6 +239,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
               onPress={() => choose(bottle)}
             />
           ))}
+          </View>
           {Array.from({ length: addSlots }, (_, i) => (
             <ControlButton
               key={`add-${i}`}
@@ -243,6 +266,8 @@ const styles = StyleSheet.create({
   icons: { width: 56, alignItems: 'center' },
   iconTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 40, height: 40 },
+  tipBox: { position: 'absolute', left: 52, width: 220, zIndex: 20, alignItems: 'flex-start' },
+  tip: { backgroundColor: colors.lighterBlack, color: colors.white, fontSize: 14, paddingHorizontal: 8, paddingVertical: 4, borderRadius: 6 },
   panel: { flex: 1, marginLeft: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderBottomWidth: 1, borderBottomColor: colors.lightGray },
   rowLabel: { fontSize: 16, color: colors.lighterBlack },

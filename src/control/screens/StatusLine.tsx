@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   alarming: { backgroundColor: colors.error },
-  press: { minHeight: 28, justifyContent: 'center' },
+  // The whole line is the target: it reaches over the line's padding.
+  press: { minHeight: 48, justifyContent: 'center', marginVertical: -10, paddingVertical: 10 },
   text: { fontSize: 16, color: colors.lighterBlack, textAlign: 'center' },
   contact: { fontSize: 13, color: colors.lighterBlack, textAlign: 'center', marginTop: 2 },
 });

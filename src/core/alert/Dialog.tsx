@@ -29,10 +29,12 @@ interface DialogButtonProps {
   data: ButtonData | null;
   fallback: string;
   testID: string;
+  /** Outlined: the answer that is not the dialog's main one. */
+  secondary?: boolean;
   onPress(): void;
 }
 
-function DialogButton({ data, fallback, testID, onPress }: DialogButtonProps) {
+function DialogButton({ data, fallback, testID, secondary = false, onPress }: DialogButtonProps) {
   const label = data?.button?.text || fallback;
   const small = data?.button?.size === 'small';
   return (
@@ -41,9 +43,9 @@ function DialogButton({ data, fallback, testID, onPress }: DialogButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, secondary && styles.buttonSecondary]}
     >
-      <Text style={[styles.buttonText, small && styles.buttonTextSmall]}>{label}</Text>
+      <Text style={[styles.buttonText, small && styles.buttonTextSmall, secondary && styles.buttonTextSecondary]}>{label}</Text>
     </Pressable>
   );
 }
@@ -162,6 +164,7 @@ export function Dialog() {
               />
               <DialogButton
                 testID="dialog-decline"
+                secondary
                 data={alert.declineData}
                 fallback="No"
                 onPress={() => press(alert.declineData)}
@@ -216,4 +219,7 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontSize: 20, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   buttonTextSmall: { fontSize: 14 },
+  // The decline answer ("No", "No, Proceed") looks unlike the accept one it stands beside.
+  buttonSecondary: { backgroundColor: colors.secondary, borderWidth: 2, borderColor: colors.primaryDark },
+  buttonTextSecondary: { color: colors.primaryDark },
 });

@@ -21,6 +21,8 @@ export interface BackNextFooterProps {
   testID?: string;
 }
 
+const FILL_IN = 'Fill in every field to go on.';
+
 export function BackNextFooter({
   onBack,
   onNext,
@@ -58,6 +60,7 @@ export function BackNextFooter({
         title={nextTitle}
         onPress={onNext}
         disabled={loading || rightDisabled}
+        disabledHint={FILL_IN}
         loading={loading}
         titleStyle={nextTitleStyle}
         buttonStyle={nextButtonStyle}

@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tick: { color: colors.primary, fontWeight: 'bold' },
-  captionBox: { flex: 1 },
+  captionBox: { flex: 1, minHeight: 48, justifyContent: 'center' },
   caption: { fontSize: 16, color: colors.text },
   // 12, not 10: ten points is too small to read at arm's length on a phone.
   captionSmall: { fontSize: 12 },

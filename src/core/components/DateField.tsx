@@ -53,7 +53,8 @@ export function DateField({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? (placeholder || 'Date')}
+        // The name carries the date it shows, as the eye reads it.
+        accessibilityLabel={[accessibilityLabel ?? (placeholder || 'Date'), chosen ? (formatValue ? formatValue(chosen) : shown) : ''].filter(Boolean).join(', ')}
         onPress={() => setOpen(true)}
         style={[styles.field, { width: width - 100 }, style]}
       >
@@ -73,6 +74,7 @@ export function DateField({
         confirmText="Confirm"
         cancelText="Cancel"
         testID={`${testID}-picker`}
+        title={accessibilityLabel ?? (placeholder || 'Date')}
         onCancel={() => setOpen(false)}
         onConfirm={(date) => {
           const text = formatDate(date);
@@ -88,7 +90,7 @@ export function DateField({
 const styles = StyleSheet.create({
   field: {
     alignSelf: 'center',
-    minHeight: 40,
+    minHeight: 48,
     borderRadius: 40,
     borderWidth: 2,
     borderColor: colors.primary,

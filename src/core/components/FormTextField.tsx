@@ -15,7 +15,7 @@ import { colors } from '../theme/colors';
 /** The shared look of the account forms' text fields, for screens that draw their own input. */
 export const TextFieldStyle = StyleSheet.create({
   field: {
-    height: 40,
+    minHeight: 48,
     borderRadius: 40,
     borderWidth: 2,
     borderColor: colors.primary,

@@ -39,7 +39,7 @@ export function MenuButton({ dark = false, testID = 'menuButton', accessibilityL
       style={styles.target}
     >
       {({ pressed }) => (
-        <View style={[styles.icon, pressed && styles.pressed]}>
+        <View style={[styles.icon, !dark && styles.disc, pressed && styles.pressed]}>
           <View style={[styles.bar, { backgroundColor: color }]} />
           <View style={[styles.bar, { backgroundColor: color }]} />
           <View style={[styles.bar, { backgroundColor: color }]} />
@@ -69,6 +69,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 6,
   },
+  // White bars on the light brand blue are too faint (1.8:1): they sit on a dark blue disc.
+  disc: { backgroundColor: colors.primaryDark },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.2)' },
   bar: { height: 3, borderRadius: 2 },
 });

@@ -25,6 +25,10 @@ export interface RoundButtonProps {
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Said and shown while the button is disabled: why it is. */
+  disabledHint?: string;
+  /** A choice among others (a radio, checked when chosen) rather than a plain button. */
+  checked?: boolean;
 }
 
 export function RoundButton({
@@ -39,29 +43,43 @@ export function RoundButton({
   containerStyle,
   testID,
   accessibilityLabel,
+  disabledHint,
+  checked,
 }: RoundButtonProps) {
   const inactive = disabled || loading;
   const press = () => {
     if (!inactive) onPress?.();
   };
+  const id = testID ?? `button-${slug(title)}`;
+  const hint = disabled && !loading && disabledHint ? disabledHint : undefined;
   return (
     <View style={[styles.container, large && styles.containerLarge, containerStyle]}>
+      {/* A disabled button keeps its Tab stop, so that the keyboard reaches it and hears why. */}
       <Pressable
-        testID={testID ?? `button-${slug(title)}`}
-        accessibilityRole="button"
+        testID={id}
+        accessibilityRole={checked === undefined ? 'button' : 'radio'}
         accessibilityLabel={accessibilityLabel ?? title}
+        accessibilityHint={hint}
+        aria-checked={checked}
+        aria-describedby={hint ? `${id}-hint` : undefined}
         aria-disabled={inactive}
         aria-busy={loading}
         disabled={inactive}
+        tabIndex={0}
         onPress={press}
         style={[styles.button, large && styles.buttonLarge, disabled && styles.buttonDisabled, buttonStyle]}
       >
         {loading ? (
-          <ActivityIndicator testID={`${testID ?? `button-${slug(title)}`}-spinner`} color={colors.secondary} />
+          <ActivityIndicator testID={`${id}-spinner`} accessibilityLabel={title} color={colors.secondary} />
         ) : (
-          <Text style={[styles.title, titleColor !== undefined && { color: titleColor }, titleStyle]}>{title}</Text>
+          <Text style={[styles.title, disabled && styles.titleDisabled, titleColor !== undefined && { color: titleColor }, titleStyle]}>{title}</Text>
         )}
       </Pressable>
+      {hint ? (
+        <Text testID={`${id}-hint`} nativeID={`${id}-hint`} style={styles.hint}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -82,6 +100,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   buttonLarge: { minHeight: 50 },
-  buttonDisabled: { backgroundColor: 'transparent', borderColor: colors.primary },
+  // Disabled: no fill, a dashed grey outline and a grey title, on light and dark screens alike.
+  buttonDisabled: { backgroundColor: 'transparent', borderColor: colors.lightGray, borderStyle: 'dashed', borderWidth: 2 },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center' },
+  titleDisabled: { color: colors.lightGray, fontWeight: 'normal' },
+  hint: { fontSize: 14, color: colors.text, textAlign: 'center', marginTop: 6 },
 });

@@ -15,6 +15,8 @@ export const colors = {
   darkOrange: '#FF8C00',
   green: '#228B22',
   red: '#ff0000',
+  // Red that reads on the dark drawer (5.9:1 on lighterBlack); plain red is 4.1:1 there.
+  lightRed: '#FF6B6B',
 } as const;
 
 export type ColorName = keyof typeof colors;

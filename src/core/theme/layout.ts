@@ -1,5 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
+/** The smallest area a finger hits reliably; a small visible shape sits inside it. */
+export const touchTarget = { minHeight: 48, minWidth: 48, justifyContent: 'center' } as const;
+
 /** On windows wider than this the app stands in a centred column of this width. */
 export const COLUMN_WIDTH = 480;
 

@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingBottom: 32 },
   lines: { marginVertical: 20, gap: 8, alignItems: 'flex-start' },
   line: { fontSize: 20 },
-  headerBack: { paddingHorizontal: 16, paddingVertical: 8 },
+  headerBack: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center' },
   headerBackText: { color: colors.primary, fontSize: 18 },
 });

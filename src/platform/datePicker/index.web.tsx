@@ -31,10 +31,11 @@ export const DatePicker: DatePickerComponent = ({
   onConfirm,
   onCancel,
   testID = 'datePicker',
+  title = 'Date',
 }) => {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={title}>
       <PickerCard
         initial={toInputValue(value)}
         confirmText={confirmText}
@@ -103,6 +104,8 @@ function PickerCard({ initial, confirmText, cancelText, onConfirm, onCancel, tes
 const inputStyle = {
   fontSize: 18,
   padding: 8,
+  minHeight: 48,
+  boxSizing: 'border-box',
   borderRadius: 8,
   border: `2px solid ${colors.primary}`,
   color: colors.lighterBlack,

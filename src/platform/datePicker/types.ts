@@ -9,6 +9,8 @@ export interface DatePickerProps {
   onConfirm(date: Date): void;
   onCancel(): void;
   testID?: string;
+  /** What the chooser asks for; it names the dialog. */
+  title?: string;
 }
 
 /** The platform's date chooser, shown over the screen while `visible`. */

@@ -113,7 +113,25 @@ export function cycleFocus(container: unknown, onEscape: () => void): () => void
     }
   };
   document.addEventListener('keydown', onKey, true);
-  return () => document.removeEventListener('keydown', onKey, true);
+  // The screen behind is hidden from screen readers while the panel is up; its controls leave
+  // the focus order too. The layer that takes the closing tap is not hidden and stays as it is.
+  const hidden: HTMLElement[] = [];
+  for (let node: HTMLElement | null = container; node && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (sibling === node) continue;
+      // The hidden layer is a sibling, or the child of one that also holds the closing layer.
+      for (const layer of [sibling, ...sibling.children]) {
+        if (layer instanceof HTMLElement && layer.getAttribute('aria-hidden') === 'true' && !layer.hasAttribute('inert')) {
+          layer.setAttribute('inert', '');
+          hidden.push(layer);
+        }
+      }
+    }
+  }
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    for (const el of hidden) el.removeAttribute('inert');
+  };
 }
 
 export function setOutOfReach(node: unknown, outOfReach: boolean): void {

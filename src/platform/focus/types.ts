@@ -12,7 +12,8 @@ export interface FocusPort {
   /**
    * Keeps Tab and Shift+Tab going round inside `container` (a host view) without making the rest
    * inert, for a panel over the screen that a tap beside it closes; Escape inside it calls
-   * `onEscape`. The returned function ends it.
+   * `onEscape`. What beside it is already hidden from screen readers (`aria-hidden`) leaves the
+   * focus order too. The returned function ends it.
    */
   cycleFocus(container: unknown, onEscape: () => void): () => void;
   /** Takes a host view and all inside it out of the focus order and the accessibility tree, or gives it back. */

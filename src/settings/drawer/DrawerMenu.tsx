@@ -69,7 +69,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         <RoundButton
           testID="drawer-sign-out"
           title="Sign Out"
-          titleColor={colors.red}
+          titleColor={colors.lightRed}
           buttonStyle={styles.signOut}
           containerStyle={styles.signOutBox}
           onPress={() => {
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   scroll: { paddingTop: 40, paddingBottom: 16 },
   // Half the panel wide, in the logo's own proportions.
   logo: { alignSelf: 'center', width: '50%', aspectRatio: 186 / 56, marginBottom: 24 },
-  item: { marginHorizontal: 10, marginVertical: 2, paddingHorizontal: 16, paddingVertical: 12, borderRadius: 8 },
+  item: { marginHorizontal: 10, marginVertical: 2, paddingHorizontal: 16, paddingVertical: 12, minHeight: 48, justifyContent: 'center', borderRadius: 8 },
   itemFocused: { backgroundColor: 'rgba(109, 207, 246, 0.12)' },
   itemPressed: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   label: { fontSize: 16, fontWeight: '500' },

@@ -67,7 +67,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
           <Text style={styles.loadingText}>Loading your machines…</Text>
         </View>
       ) : (
-        <View accessibilityRole="list" style={styles.list}>
+        <View accessibilityRole="radiogroup" accessibilityLabel="Select a machine" style={styles.list}>
           {machines.map((m) => {
             const selected = m.id === current;
             return (
@@ -77,6 +77,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
                 testID={`change-machine-${m.id}`}
                 title={m.name || m.id}
                 accessibilityLabel={selected ? `${m.name || m.id}, current machine` : m.name || m.id}
+                checked={selected}
                 onPress={() => choose(m.id)}
                 buttonStyle={selected ? undefined : styles.outlined}
                 titleColor={selected ? undefined : colors.primary}

@@ -1,13 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
+import { touchTarget } from '../../core/theme/layout';
 import { links } from '../../platform/links';
 import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
 import { SettingsFrame } from '../components/SettingsFrame';
 
 function Link({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
   return (
-    <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={title} onPress={onPress} hitSlop={8}>
+    <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={title} onPress={onPress} style={touchTarget}>
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );

@@ -60,6 +60,7 @@ export function InviteFamilyScreen() {
         testID="invite-submit"
         title="Invite"
         disabled={name === '' || email === ''}
+        disabledHint="Fill in every field to go on."
         loading={loading}
         onPress={invite}
         containerStyle={styles.button}

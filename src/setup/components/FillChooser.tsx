@@ -25,9 +25,10 @@ export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: Fil
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             onPress={() => onSelect(item)}
-            hitSlop={6}
-            style={[styles.circle, chosen && styles.chosen]}
-          />
+            style={styles.target}
+          >
+            <View style={[styles.circle, chosen && styles.chosen]} />
+          </Pressable>
         );
       })}
     </View>
@@ -45,6 +46,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  // An eighth of the column each: 48 high where the picture is drawn at its full height.
+  target: { flex: 1, width: 48, maxHeight: 48, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.lighterBlack },
-  chosen: { backgroundColor: colors.primary, borderColor: colors.white },
+  // Dark blue in a white ring: it reads on the white powder and on the dark container alike.
+  chosen: { backgroundColor: colors.primaryDark, borderColor: colors.white },
 });

@@ -202,6 +202,9 @@ export function InputWithCaptions({
   );
 }
 
+// Tall enough for the fill chooser's eight 48-point targets in the 72 % of the picture they span.
+const FILL_HEIGHT = Math.ceil((8 * 48) / 0.72);
+
 export function BackgroundFigureWithCaptions({
   title,
   subtitle,
@@ -210,10 +213,11 @@ export function BackgroundFigureWithCaptions({
   testID = 'backgroundFigureWithCaptions',
 }: CaptionsProps & { imageSource: ImageName; innerContent?: ReactNode }) {
   const width = useScreenWidth();
+  const { height } = useWindowDimensions();
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
-      <View style={{ width: width - 40, height: 330, alignSelf: 'center' }}>
+      <View style={{ width: width - 40, height: Math.max(330, Math.min(FILL_HEIGHT, height * 0.6)), alignSelf: 'center' }}>
         <Picture
           testID={`${testID}-image`}
           accessibilityLabel="Powder container"
@@ -232,13 +236,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 22 },
   subtitle: { fontSize: 16 },
   list: { gap: 8, paddingVertical: 4 },
-  item: { borderWidth: 1, borderColor: colors.primary, borderRadius: 24, paddingVertical: 12, paddingHorizontal: 18 },
+  item: { minHeight: 48, justifyContent: 'center', borderWidth: 1, borderColor: colors.primary, borderRadius: 24, paddingVertical: 12, paddingHorizontal: 18 },
   itemChosen: { backgroundColor: colors.primary },
   itemText: { color: colors.text, fontSize: 18 },
   itemTextChosen: { color: colors.lighterBlack, fontWeight: 'bold' },
   note: { color: colors.lightGray, fontSize: 16, textAlign: 'center' },
   field: {
-    height: 44,
+    minHeight: 48,
     borderRadius: 40,
     borderWidth: 2,
     borderColor: colors.primary,

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { MenuButton, RoundButton, BackNextFooter } from '../../core/components';
 import { colors } from '../../core/theme/colors';
-import { useScreenWidth } from '../../core/theme/layout';
+import { touchTarget, useScreenWidth } from '../../core/theme/layout';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { Picture } from '../../assets/Picture';
@@ -103,7 +103,7 @@ export function SetupInstructionsScreen({ route }: Props) {
           />
         )}
         {isClosing ? null : (
-          <Pressable testID="instructions-skip" accessibilityRole="link" accessibilityLabel="Skip this section" onPress={skip} hitSlop={8}>
+          <Pressable testID="instructions-skip" accessibilityRole="link" accessibilityLabel="Skip this section" onPress={skip} style={touchTarget}>
             <Text style={styles.link}>Skip this section</Text>
           </Pressable>
         )}
