@@ -222,9 +222,15 @@ const signedIn: Row[] = [
       await p.unroute(`${BACKEND}/**`);
       await p.reload();
       await shown(p, 'bottle-title');
-      await click(p, 'menuButton');
-      await expect.poll(() => p.evaluate(() => document.activeElement?.closest('[data-testid="drawer-content"]') != null)).toBe(true);
-      await p.waitForTimeout(600);
+      // Right after a reload the first press may come before the drawer listens.
+      const open = () => p.getByTestId('drawer-content').evaluate((el) => el.closest('[inert]') === null).catch(() => false);
+      for (let i = 0; i < 5 && !(await open()); i += 1) {
+        await click(p, 'menuButton');
+        await p.waitForTimeout(500);
+      }
+      expect(await open()).toBe(true);
+      // Scanned once it has slid in.
+      await p.waitForTimeout(700);
     },
   },
   { screen: 'Sign out dialog', go: async (p) => { await click(p, 'drawer-sign-out'); await shown(p, 'dialog-card'); } },
@@ -492,5 +498,65 @@ describe.each(journeys)('$name', ({ rows }) => {
     }
     expect(failures).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('keyboard focus', () => {
+  /** The focused control's ring: width, and the least contrast of its best colour against the control and what is behind. */
+  const ring = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const s = getComputedStyle(el);
+      const rgb = (c: string) => (/rgba?\(([^)]+)\)/.exec(c)?.[1].split(/[ ,/]+/).filter(Boolean).map(Number) ?? [0, 0, 0, 0]).slice(0, 4);
+      const lum = (c: number[]) => [0.2126, 0.7152, 0.0722].reduce((sum, k, i) => {
+        const v = c[i] / 255;
+        return sum + k * (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      }, 0);
+      const ratio = (a: number[], b: number[]) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05);
+      const paint = (e: Element | null): number[] => {
+        for (; e; e = e.parentElement) {
+          const c = rgb(getComputedStyle(e).backgroundColor);
+          if (c[3] > 0) return c;
+        }
+        return [255, 255, 255, 1];
+      };
+      const colours = [rgb(s.outlineColor), ...[...s.boxShadow.matchAll(/rgba?\([^)]+\)/g)].map((m) => rgb(m[0]))];
+      const control = paint(el);
+      const behind = paint(el.parentElement);
+      return {
+        visible: el.matches(':focus-visible'),
+        width: s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth),
+        contrast: Math.min(Math.max(...colours.map((c) => ratio(c, control))), Math.max(...colours.map((c) => ratio(c, behind)))),
+        id: el.getAttribute('data-testid'),
+      };
+    });
+
+  test('Tab shows a ring of at least 2 points with 3:1 on dark and light screens; a tap shows none', async () => {
+    const context = await browser.newContext({ viewport: LAPTOP, permissions: ['notifications'] });
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    try {
+      await page.goto(APP_URL);
+      await shown(page, 'landing-screen');
+      await page.keyboard.press('Tab');
+      const dark = await ring(page);
+      expect(dark).toMatchObject({ visible: true });
+      expect(dark.width).toBeGreaterThanOrEqual(2);
+      expect(dark.contrast).toBeGreaterThanOrEqual(3);
+
+      await logInAsDemo(page);
+      await shown(page, 'bottle-title');
+      await page.locator('body').focus();
+      await page.keyboard.press('Tab');
+      const light = await ring(page);
+      expect(light).toMatchObject({ visible: true, id: 'menuButton' });
+      expect(light.width).toBeGreaterThanOrEqual(2);
+      expect(light.contrast).toBeGreaterThanOrEqual(3);
+
+      await page.locator('[data-testid^="bottle-button-"]:visible').first().click();
+      expect((await ring(page)).visible).toBe(false);
+    } finally {
+      await context.close();
+    }
   });
 });

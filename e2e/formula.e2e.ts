@@ -131,7 +131,7 @@ test('the demo user adds a bottle with a looked-up formula, then deletes it', as
   await machine('DELETE', '/commands');
   await page.getByTestId('bottle-editor-footer-back').click();
   await page.getByTestId('home-screen').waitFor();
-  await page.getByRole('button', { name: 'E2E Noon' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('radio', { name: 'E2E Noon' }).waitFor({ timeout: 10_000 });
   await expect.poll(machineCommands, { timeout: 10_000 }).toContain('remoteSetting');
   const created = (await demoBottles()).find((b) => b.name === 'E2E Noon');
   expect(created).toMatchObject({ formulaTypeId: 13, formulaType: { id: 13 } });

@@ -156,9 +156,10 @@ test('Change Machines lists the household\'s machines; a pick moves Home to the 
 
   await openMenuItem(page, 'Change Machines');
   await page.getByTestId('change-machine-screen').waitFor();
-  const buttons = page.getByTestId('change-machine-screen').getByRole('button', { name: /Vessio/ });
+  const buttons = page.getByTestId('change-machine-screen').getByRole('radio', { name: /Vessio/ });
   await expect.poll(async () => (await buttons.allTextContents()).sort()).toEqual(['Grandma Vessio', 'Kitchen Vessio']);
   expect(await page.getByTestId(`change-machine-${emulatorConfig.demo.mac}`).getAttribute('aria-label')).toBe('Kitchen Vessio, current machine');
+  expect(await page.getByTestId(`change-machine-${emulatorConfig.demo.mac}`).getAttribute('aria-checked')).toBe('true');
   await page.waitForTimeout(400); // the drawer slides away
   await screenshot(page, 'settings-change-machine');
 

@@ -1,6 +1,6 @@
 // Eight selection circles over the powder container picture, full ("8") at the top.
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '../../core/theme/colors';
 
 export const POWDER_ITEMS = ['8', '7', '6', '5', '4', '3', '2', '1'] as const;
@@ -11,10 +11,27 @@ export interface FillChooserProps {
   testID?: string;
 }
 
+const TARGET = 48;
+
 export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: FillChooserProps) {
+  // The circles stand closer than a finger's width: each 48-point target overlaps its
+  // neighbours', and a press goes to the circle nearest to it. A later target lies over the one
+  // above it, so only the upper part of a target can be nearer to another circle.
+  const [step, setStep] = useState(TARGET);
+  const press = (i: number) => (event: GestureResponderEvent) => {
+    const y = event.nativeEvent?.locationY;
+    const upper = i > 0 && typeof y === 'number' && y > 0 && y < TARGET / 2 - step / 2;
+    onSelect(POWDER_ITEMS[upper ? i - 1 : i]);
+  };
   return (
-    <View testID={testID} accessibilityRole="radiogroup" accessibilityLabel="How full the powder container is" style={styles.column}>
-      {POWDER_ITEMS.map((item) => {
+    <View
+      testID={testID}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="How full the powder container is"
+      style={styles.column}
+      onLayout={(event) => setStep(event.nativeEvent.layout.height / POWDER_ITEMS.length)}
+    >
+      {POWDER_ITEMS.map((item, i) => {
         const chosen = String(selected) === item;
         return (
           <Pressable
@@ -24,8 +41,8 @@ export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: Fil
             accessibilityLabel={`${item} of 8 full`}
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
-            onPress={() => onSelect(item)}
-            style={styles.target}
+            onPress={press(i)}
+            style={[styles.target, { marginVertical: (step - TARGET) / 2 }]}
           >
             <View style={[styles.circle, chosen && styles.chosen]} />
           </Pressable>
@@ -44,10 +61,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     alignItems: 'center',
-    justifyContent: 'space-between',
   },
-  // An eighth of the column each: 48 high where the picture is drawn at its full height.
-  target: { flex: 1, width: 48, maxHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   circle: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.lighterBlack },
   // Dark blue in a white ring: it reads on the white powder and on the dark container alike.
   chosen: { backgroundColor: colors.primaryDark, borderColor: colors.white },

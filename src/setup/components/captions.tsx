@@ -202,9 +202,6 @@ export function InputWithCaptions({
   );
 }
 
-// Tall enough for the fill chooser's eight 48-point targets in the 72 % of the picture they span.
-const FILL_HEIGHT = Math.ceil((8 * 48) / 0.72);
-
 export function BackgroundFigureWithCaptions({
   title,
   subtitle,
@@ -213,11 +210,10 @@ export function BackgroundFigureWithCaptions({
   testID = 'backgroundFigureWithCaptions',
 }: CaptionsProps & { imageSource: ImageName; innerContent?: ReactNode }) {
   const width = useScreenWidth();
-  const { height } = useWindowDimensions();
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
-      <View style={{ width: width - 40, height: Math.max(330, Math.min(FILL_HEIGHT, height * 0.6)), alignSelf: 'center' }}>
+      <View style={{ width: width - 40, height: 330, alignSelf: 'center' }}>
         <Picture
           testID={`${testID}-image`}
           accessibilityLabel="Powder container"
