@@ -222,6 +222,9 @@ const signedIn: Row[] = [
       await p.unroute(`${BACKEND}/**`);
       await p.reload();
       await shown(p, 'bottle-title');
+      // What the backend's absence said may still be showing (the dialog is kept across reloads).
+      await p.waitForTimeout(500);
+      if (await p.getByTestId('dialog-card').isVisible()) await closeDialog(p, (await p.getByTestId('dialog-confirm').count()) ? 'dialog-confirm' : 'dialog-decline');
       // Right after a reload the first press may come before the drawer listens.
       const open = () => p.getByTestId('drawer-content').evaluate((el) => el.closest('[inert]') === null).catch(() => false);
       for (let i = 0; i < 5 && !(await open()); i += 1) {
