@@ -1,9 +1,9 @@
 // The phone side of the Bluetooth link that the app's central speaks over a WebSocket (one socket
 // per central): the adapter, scans, links and the set-up service's characteristics, with a log of
-// every operation and injected faults (bleLog.ts). Machines advertise here while in set-up mode;
-// bare advertisers stand for other devices nearby.
-import { randomBytes } from 'node:crypto';
+// every operation and injected faults (bleLog.ts); each central's own side is in bleSession.ts.
+// Machines advertise here while in set-up mode; bare advertisers stand for other devices nearby.
 import { BleLog, Failure, type FaultStep, type LogEntry } from './bleLog';
+import { CentralSession, newBleId, type CentralLink, type Connection, type Peripheral } from './bleSession';
 import {
   ATT_HEADER, DEFAULT_MTU, MACHINE_CREDENTIALS_UUID, MAX_MTU, SEND_NETWORKS_UUID, SETUP_SERVICE_UUID,
   USER_CREDENTIALS_UUID, END_OF_LIST, sameUuid,
@@ -11,17 +11,6 @@ import {
 
 export const ADAPTER_STATES = ['PoweredOn', 'PoweredOff', 'Unknown', 'Unauthorized'] as const;
 export type AdapterState = (typeof ADAPTER_STATES)[number];
-
-/** A peer of the Bluetooth link: a machine (with the set-up service) or a bare advertiser. */
-export interface Peripheral {
-  /** The platform identifier that scans report. */
-  bleId: string;
-  name: string;
-  /** A machine's MAC; a bare advertiser has none, and no set-up service. */
-  mac?: string;
-}
-
-export const newBleId = (): string => `ble-${randomBytes(6).toString('hex')}`;
 
 export interface BleServerOptions {
   /** Time for a scan to find the devices that advertise; default 100 ms. */
@@ -32,23 +21,6 @@ export interface BleServerOptions {
   listedNetworks(): string[];
   /** A machine was written a network's name and password. */
   onCredentials(mac: string, ssid: string, password: string): void;
-}
-
-type Frame = Record<string, unknown>;
-
-interface Connection { peer: Peripheral; mtu: number }
-interface Monitor { bleId: string; characteristic: string }
-
-/** One app central on the other end of a WebSocket. */
-export interface CentralLink {
-  send(frame: Frame): void;
-}
-
-class CentralSession {
-  scanning = false;
-  readonly connections = new Map<string, Connection>();
-  readonly monitors = new Map<string, Monitor>();
-  constructor(readonly link: CentralLink) {}
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -77,13 +49,13 @@ export class BleServer {
   /** The peripheral stops advertising and ends every link to it. */
   withdraw(p: Peripheral): void {
     this.advertising = this.advertising.filter((x) => x !== p);
-    for (const s of this.sessions) if (s.connections.has(p.bleId)) this.dropSessionLink(s, p.bleId, 'Device disconnected');
+    for (const s of this.sessions) if (s.connections.has(p.bleId)) s.dropLink(p.bleId, 'Device disconnected');
   }
 
   setAdapter(state: AdapterState): void {
     this.adapter = state;
     for (const s of this.sessions) s.link.send({ event: 'adapterState', state });
-    if (state !== 'PoweredOn') for (const s of this.sessions) this.endSession(s, 'Bluetooth is not powered on');
+    if (state !== 'PoweredOn') for (const s of this.sessions) s.end('Bluetooth is not powered on');
   }
 
   addAdvertiser(name: string): { id: string; name: string } {
@@ -124,9 +96,7 @@ export class BleServer {
       receive: (text) => this.receive(session, text),
       close: () => {
         this.sessions.delete(session);
-        session.scanning = false;
-        session.connections.clear();
-        session.monitors.clear();
+        session.forget();
       },
     };
   }
@@ -234,7 +204,7 @@ export class BleServer {
         const c = typeof msg.deviceId === 'string' ? session.connections.get(msg.deviceId) : undefined;
         const peer = c?.peer ?? this.advertising.find((p) => p.bleId === msg.deviceId);
         this.log.record({ op: 'cancel', mac: peer?.mac ?? '' });
-        if (c) this.dropSessionLink(session, c.peer.bleId, 'Device disconnected');
+        if (c) session.dropLink(c.peer.bleId, 'Device disconnected');
         return undefined;
       }
       default:
@@ -298,10 +268,10 @@ export class BleServer {
   private notify(session: CentralSession, c: Connection, text: string): void {
     if (session.connections.get(c.peer.bleId) !== c) return;
     const bytes = Buffer.from(text, 'utf8').subarray(0, c.mtu - ATT_HEADER);
-    const targets = [...session.monitors].filter(([, mon]) => mon.bleId === c.peer.bleId);
+    const targets = session.monitorsOf(c.peer.bleId);
     if (targets.length === 0) return;
     this.log.record({ op: 'notify', mac: c.peer.mac ?? '', characteristic: MACHINE_CREDENTIALS_UUID, value: bytes.toString('utf8') });
-    for (const [monitorId] of targets) session.link.send({ event: 'notification', monitorId, value: bytes.toString('base64') });
+    for (const monitorId of targets) session.link.send({ event: 'notification', monitorId, value: bytes.toString('base64') });
   }
 
   private report(session: CentralSession, p: Peripheral): void {
@@ -309,20 +279,5 @@ export class BleServer {
       if (!session.scanning || !this.sessions.has(session) || !this.advertising.includes(p)) return;
       session.link.send({ event: 'scanResult', device: { id: p.bleId, name: p.name } });
     });
-  }
-
-  private dropSessionLink(session: CentralSession, bleId: string, message: string): void {
-    session.connections.delete(bleId);
-    for (const [monitorId, mon] of [...session.monitors]) {
-      if (mon.bleId !== bleId) continue;
-      session.monitors.delete(monitorId);
-      session.link.send({ event: 'monitorError', monitorId, error: { message } });
-    }
-    session.link.send({ event: 'disconnected', deviceId: bleId });
-  }
-
-  private endSession(session: CentralSession, message: string): void {
-    session.scanning = false;
-    for (const bleId of [...session.connections.keys()]) this.dropSessionLink(session, bleId, message);
   }
 }

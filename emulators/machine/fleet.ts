@@ -3,7 +3,8 @@
 // link (brokerLink.ts) and, in set-up mode, advertises on the Bluetooth link server (bleServer.ts).
 import { randomBytes } from 'node:crypto';
 import { Failure } from './bleLog';
-import { BleServer, type Peripheral, newBleId } from './bleServer';
+import { BleServer } from './bleServer';
+import { newBleId, type Peripheral } from './bleSession';
 import { BrokerLink, type BrokerOptions } from './brokerLink';
 import { MachineCore } from './core';
 import { SETUP_NAME } from './gatt';
