@@ -20,6 +20,23 @@ const signedIn = [
   { see: ['Your Vessio is ready.', 'Morning', 'Night'] },
 ];
 
+// Home → "Add Machine" → the lot number → the set-up wizard's "Yes, it is blinking", which scans.
+const toScan = [
+  ...signedIn,
+  { press: 'menuButton' },
+  { press: 'drawer-item-add-machine' },
+  { see: 'Add A New Machine' },
+  { type: ['add-machine-name', 'Nursery'] as [string, string] },
+  { press: 'add-machine-next' },
+  { type: ['signup-lotNumber', 'NWY-123'] as [string, string] },
+  { press: 'signup-lot-footer-next' },
+  { see: "Let's connect your Vessio to WiFi" },
+  { press: 'ble-setup-continue' },
+  { see: 'Is the blue WiFi light blinking?' },
+  { press: 'ble-setup-footer-next' },
+];
+const BLUETOOTH_12 = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT'];
+
 export const rows: Row[] = [
   {
     name: 'registers LumiroApp and draws the landing page',
@@ -67,6 +84,8 @@ export const rows: Row[] = [
       const connect = entries(journal, 'mqttConnect');
       expect(connect.map((c) => [c.url, c.username, c.password])).toEqual([['ws://10.0.2.2:9001/', login.iotAuthKey, login.iotAuthToken]]);
       expect(entries(journal, 'subscribe').flatMap((s) => s.topics)).toContain(`iot-2/type/Vessio/id/${MAC}/evt/+/fmt/json`);
+      // The push registration asks to show notifications (Android 13 and later).
+      expect(entries(journal, 'permission').map((e) => e.permissions)).toContainEqual(['android.permission.POST_NOTIFICATIONS']);
     },
   },
   {
@@ -75,6 +94,28 @@ export const rows: Row[] = [
     check(journal) {
       const commands = entries(journal, 'publish').filter((p) => p.topic.includes('/cmd/'));
       expect(commands.map((p) => p.topic)).toContain(`iot-2/type/Vessio/id/${MAC}/cmd/remoteStart/fmt/json`);
+    },
+  },
+  {
+    name: 'a Bluetooth scan asks for the permissions first',
+    scenario: { backend: household, steps: [...toScan, { wait: 1000 }] },
+    check(journal) {
+      const asked = journal.findIndex((e) => e.kind === 'permission' && e.permissions.join() === BLUETOOTH_12.join());
+      const scan = journal.findIndex((e) => e.kind === 'call' && e.method === 'startDeviceScan');
+      expect(asked).toBeGreaterThan(-1);
+      expect(scan).toBeGreaterThan(asked);
+    },
+  },
+  {
+    name: 'a refused Bluetooth permission: no scan, and the dialog opens the settings',
+    scenario: {
+      backend: household,
+      permissions: { refuse: ['android.permission.BLUETOOTH_SCAN'] },
+      steps: [...toScan, { see: ['Set-up needs Bluetooth', 'Open Settings', 'Not Now'] }, { press: 'dialog-accept' }, { wait: 500 }],
+    },
+    check(journal) {
+      expect(journal.filter((e) => e.kind === 'call' && e.method === 'startDeviceScan')).toEqual([]);
+      expect(entries(journal, 'call').filter((e) => e.method === 'openSettings')).toHaveLength(1);
     },
   },
 ];

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { PermissionsAndroid } from 'react-native';
 import { Camera, useCameraDevice, useCodeScanner } from 'react-native-vision-camera';
+import { permissions } from '../permissions';
 import type { BarcodeCameraComponent } from './types';
 
 // The phone's camera through react-native-vision-camera's code scanner, reading EAN-13 only.
@@ -12,16 +12,11 @@ export const BarcodeCamera = (({ active, onCode, onFailure, onReady, torch, onTo
 
   useEffect(() => {
     let gone = false;
-    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale)
-      .then((answer) => {
-        if (gone) return;
-        const ok = answer === PermissionsAndroid.RESULTS.GRANTED;
-        setGranted(ok);
-        if (!ok) latest.current.onFailure('denied');
-      })
-      .catch(() => {
-        if (!gone) latest.current.onFailure('unavailable');
-      });
+    void permissions.requestCameraAsync(rationale).then((answer) => {
+      if (gone) return;
+      setGranted(answer === 'granted');
+      if (answer !== 'granted') latest.current.onFailure(answer);
+    });
     return () => {
       gone = true;
     };

@@ -10,6 +10,7 @@ import {
   onNotificationOpenedApp,
   requestPermission,
 } from '@react-native-firebase/messaging';
+import { permissions } from '../permissions';
 import type { PushMessage, PushPort } from './types';
 
 const allowed = (status: number) => status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
@@ -25,7 +26,12 @@ export function setPushUrl(_url: string | null): void {}
 
 export const push = {
   hasPermission: async () => allowed(await hasPermission(getMessaging())),
-  requestPermission: async () => allowed(await requestPermission(getMessaging())),
+  // Android 13 and later show notifications only with POST_NOTIFICATIONS, which the messaging
+  // library does not ask for itself.
+  requestPermission: async () => {
+    await permissions.requestNotificationsAsync();
+    return allowed(await requestPermission(getMessaging()));
+  },
   getToken: () => getToken(getMessaging()),
   onNotificationOpened: (listener) => onNotificationOpenedApp(getMessaging(), (m) => listener(asMessage(m))),
   onForegroundMessage: (listener) => onMessage(getMessaging(), (m) => listener(asMessage(m))),

@@ -16,6 +16,11 @@ export const CONNECTION_TIMEOUT = 'Connection Timeout';
 export const CONNECT_ERROR = 'Connect Error';
 export const CONNECT_ERROR_SUBTITLE =
   "Please make sure the blue light is blinking and your phone connect to the Vessio's hotspot";
+export const BLUETOOTH_REFUSED = 'Set-up needs Bluetooth';
+export const BLUETOOTH_REFUSED_SUBTITLE =
+  'To find your Vessio, allow Lumiro to find and connect to nearby devices in the settings, then try again.';
+export const OPEN_SETTINGS = 'Open Settings';
+export const NOT_NOW = 'Not Now';
 export const PAIRED_SUBTITLE = 'Congrats! Your Vessio has paired successfully!';
 /** Under "Connection Timeout" when no machine turned up. */
 export const NOT_FOUND_HINT = 'Check that the blue WiFi light is blinking and that your phone is near your Vessio.';

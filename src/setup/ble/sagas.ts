@@ -11,11 +11,13 @@ import { ScreenNames } from '../../core/navigation/routes';
 import { showModal } from '../../core/alert/actions';
 import { USER_LOG_OUT, selectHasLoggedIn, selectUserId } from '../../account';
 import { createBleCentral } from '../../platform/ble';
+import { permissions } from '../../platform/permissions';
 import { textToBase64 } from '../../platform/ble/base64';
 import type { BleCentral } from '../../platform/ble/types';
 import { sleep, type Clock } from '../clock';
 import { updateVessiosRequest } from '../vessios/actions';
 import {
+  BLE_OPEN_SETTINGS_REQUEST,
   BLE_RESET_REQUEST,
   BLE_SCAN_AND_CONNECT_REQUEST,
   Ble,
@@ -37,6 +39,10 @@ import { ATTEMPT_TIMEOUT_MS, openAttempt, runAttempt, type AttemptOutcome } from
 import {
   BLE_SERVICE_UUID,
   BLE_USER_CREDENTIALS_UUID,
+  BLUETOOTH_REFUSED,
+  BLUETOOTH_REFUSED_SUBTITLE,
+  NOT_NOW,
+  OPEN_SETTINGS,
   CONNECT_ERROR,
   CONNECT_ERROR_SUBTITLE,
   credentialsMessage,
@@ -73,6 +79,20 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
   const clock: Clock = yield* clockOf();
   const seq = ++session.attemptSeq;
   try {
+    // Android 12 and later refuse a scan without its permissions: asked now, when it is needed.
+    const allowed: boolean = yield call(permissions.requestBluetoothAsync);
+    if (!allowed) {
+      yield put(
+        showModal({
+          message: BLUETOOTH_REFUSED,
+          subtitle: BLUETOOTH_REFUSED_SUBTITLE,
+          acceptData: { action: [{ type: BLE_OPEN_SETTINGS_REQUEST }], button: { text: OPEN_SETTINGS } },
+          declineData: { button: { text: NOT_NOW } },
+        }),
+      );
+      yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
+      return;
+    }
     yield put(setIsLoading(true));
     const ble: RootState['ble'] = yield select((s: RootState) => s.ble);
     const handle = openAttempt(ble.manager, clock, ATTEMPT_TIMEOUT_MS);
@@ -226,6 +246,9 @@ export function* bleSagas(): Generator<unknown, void, unknown> {
   yield all([
     every(BLE_SCAN_AND_CONNECT_REQUEST, bind(scanAndConnectWorker, 'scanAndConnectWorker')),
     every(BLE_RESET_REQUEST, bind(resetWorker, 'resetWorker')),
+    every(BLE_OPEN_SETTINGS_REQUEST, function* openSettings() {
+      yield call(permissions.openSettings);
+    }),
     every(WIFI_CONNECT_REQUEST, bind(credentialsWorker, 'credentialsWorker')),
     every(FETCH_CONNECT_STATUS_REQUEST, bind(connectionStatusWorker, 'connectionStatusWorker')),
     every(UPDATE_USER_AND_VESSIO_REQUEST, bind(pairingWorker, 'pairingWorker')),
