@@ -12,6 +12,8 @@ export interface BackNextFooterProps {
   loading?: boolean;
   leftDisabled?: boolean;
   rightDisabled?: boolean;
+  /** Why "Next" is disabled, said and shown under it; default: fill in every field. */
+  rightDisabledHint?: string;
   backTitleColor?: string;
   style?: StyleProp<ViewStyle>;
   backButtonStyle?: StyleProp<ViewStyle>;
@@ -31,6 +33,7 @@ export function BackNextFooter({
   loading = false,
   leftDisabled = false,
   rightDisabled = false,
+  rightDisabledHint = FILL_IN,
   backTitleColor = colors.primary,
   style,
   backButtonStyle,
@@ -60,7 +63,7 @@ export function BackNextFooter({
         title={nextTitle}
         onPress={onNext}
         disabled={loading || rightDisabled}
-        disabledHint={FILL_IN}
+        disabledHint={rightDisabledHint}
         loading={loading}
         titleStyle={nextTitleStyle}
         buttonStyle={nextButtonStyle}

@@ -142,6 +142,7 @@ describe('pages', () => {
       });
       expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([...networks, 'Other network']);
       expect(next()).toBe(true);
+      expect(screen.getByTestId('ble-setup-footer-next-hint').textContent).toBe('Choose a network to go on.');
       if (networks.length > 0) {
         act(() => fireEvent.click(item('CoffeeShop')));
         expect(next()).toBe(false);
@@ -151,6 +152,7 @@ describe('pages', () => {
       act(() => fireEvent.click(item('Other network')));
       const name = screen.getByPlaceholderText('Network name') as HTMLInputElement;
       expect(next()).toBe(true);
+      expect(screen.getByTestId('ble-setup-footer-next-hint').textContent).toBe('Type the network name to go on.');
       fireEvent.change(name, { target: { value: 'Attic' } });
       expect(next()).toBe(false);
       act(() => fireEvent.click(screen.getByTestId('ble-setup-footer-next')));

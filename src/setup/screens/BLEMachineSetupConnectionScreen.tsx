@@ -219,6 +219,7 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
           if (networkChosen) go(Ble.BLE_MACHINE_SETUP_THREE);
         },
         rightDisabled: !networkChosen,
+        rightDisabledHint: typed ? 'Type the network name to go on.' : 'Choose a network to go on.',
       });
       break;
     case Ble.BLE_MACHINE_SETUP_THREE:
