@@ -1,4 +1,4 @@
-import { call, seg } from './client';
+import { call, pathSegment } from './client';
 import type { Bottle, Id, NewBottle } from './types';
 
 /** Sends exactly the five bottle fields, whatever else the caller's record holds. */
@@ -16,7 +16,7 @@ export const createBottle = (bottle: NewBottle) =>
   }));
 
 export const deleteBottle = (bottleId: Id) =>
-  call<{ count?: number }>(() => ({ method: 'DELETE', path: `/Bottles/${seg(bottleId)}` }));
+  call<{ count?: number }>(() => ({ method: 'DELETE', path: `/Bottles/${pathSegment(bottleId)}` }));
 
 export const updateBottle = (args: { bId: Id; body: Record<string, unknown> }) =>
-  call<Bottle>(() => ({ method: 'PATCH', path: `/Bottles/${seg(args.bId)}`, body: args.body }));
+  call<Bottle>(() => ({ method: 'PATCH', path: `/Bottles/${pathSegment(args.bId)}`, body: args.body }));

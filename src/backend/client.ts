@@ -97,14 +97,14 @@ export function isEmptyId(value: unknown): boolean {
  * (even percent-encoded) and send the request to another resource. So is an empty one, which
  * would address the whole collection (a PATCH there creates a record) instead of one member.
  */
-export function seg(value: unknown): string {
+export function pathSegment(value: unknown): string {
   const raw = toText(value);
   if (raw === '' || raw === '.' || raw === '..') throw new RefusedValueError(`Invalid path value "${raw}"`);
   return encodeURIComponent(raw);
 }
 
 /** An argument as one query value. */
-export function qv(value: unknown): string {
+export function queryValue(value: unknown): string {
   return encodeURIComponent(toText(value));
 }
 

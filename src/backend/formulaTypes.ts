@@ -1,4 +1,4 @@
-import { call, isEmptyId, qv, seg, type OptionalApiResult } from './client';
+import { call, isEmptyId, pathSegment, queryValue, type OptionalApiResult } from './client';
 import type { FormulaType, Id } from './types';
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
@@ -6,7 +6,7 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 export const getFormulasByUPC = (barcode: string) =>
   call<FormulaType[]>(() => ({
     method: 'GET',
-    path: `/FormulaTypes?${given(barcode) ? `filter[where][UPC_code][like]=${qv(barcode)}` : ''}`,
+    path: `/FormulaTypes?${given(barcode) ? `filter[where][UPC_code][like]=${queryValue(barcode)}` : ''}`,
   }));
 
 /** The `model` term keeps index 3 whether or not the territory term is there. */
@@ -15,7 +15,7 @@ export const getFormulasByTerritory = (territory: string) =>
     method: 'GET',
     path:
       '/FormulaTypes?' +
-      (given(territory) ? `filter[where][and][0][Territory]=${qv(territory)}` : '') +
+      (given(territory) ? `filter[where][and][0][Territory]=${queryValue(territory)}` : '') +
       '&filter[where][and][3][model]=advanced',
   }));
 
@@ -24,12 +24,12 @@ export const getFormulasByKeyWords = (territory?: string, brand?: string, type?:
     method: 'GET',
     path:
       '/FormulaTypes?' +
-      (given(territory) ? `filter[where][and][0][Territory]=${qv(territory)}` : '') +
-      (given(brand) ? `&filter[where][and][1][Brand]=${qv(brand)}` : '') +
-      (given(type) ? `&filter[where][and][2][Type]=${qv(type)}` : ''),
+      (given(territory) ? `filter[where][and][0][Territory]=${queryValue(territory)}` : '') +
+      (given(brand) ? `&filter[where][and][1][Brand]=${queryValue(brand)}` : '') +
+      (given(type) ? `&filter[where][and][2][Type]=${queryValue(type)}` : ''),
   }));
 
 export async function fetchFormulaById(formulaTypeId: Id | null | undefined): Promise<OptionalApiResult<FormulaType>> {
   if (isEmptyId(formulaTypeId)) return {};
-  return call<FormulaType>(() => ({ method: 'GET', path: `/FormulaTypes/${seg(formulaTypeId)}` }));
+  return call<FormulaType>(() => ({ method: 'GET', path: `/FormulaTypes/${pathSegment(formulaTypeId)}` }));
 }

@@ -1,4 +1,4 @@
-import { call, seg } from './client';
+import { call, pathSegment } from './client';
 import { toText } from '../core/values';
 import { filterWhereAnd } from './query';
 import type { Id, MachineSettings, MachineSettingsCombination } from './types';
@@ -20,7 +20,7 @@ export const getMachineSetting = (combination: MachineSettingsCombination) =>
   }));
 
 export const getMachineSettingById = (machineSettingsId: Id) =>
-  call<MachineSettings>(() => ({ method: 'GET', path: `/MachineSettings/${seg(machineSettingsId)}` }));
+  call<MachineSettings>(() => ({ method: 'GET', path: `/MachineSettings/${pathSegment(machineSettingsId)}` }));
 
 export const createMachineSetting = (combination: MachineSettingsCombination) =>
   call<MachineSettings>(() => ({

@@ -1,7 +1,7 @@
-import { call, qv, seg } from './client';
+import { call, pathSegment, queryValue } from './client';
 import type { Credentials, Id, LoginResponse, NewUser, User } from './types';
 
-const INCLUDE_HOUSEHOLD = qv('{"include": "houseHold"}');
+const INCLUDE_HOUSEHOLD = queryValue('{"include": "houseHold"}');
 
 export const login = (credentials: Credentials) =>
   call<LoginResponse>(() => ({ method: 'POST', path: '/users/login', body: credentials, anonymous: true }));
@@ -13,7 +13,7 @@ export const signup = (user: NewUser) =>
 export const logout = () => call<unknown>(() => ({ method: 'POST', path: '/users/logout' }));
 
 export const updateUser = (userId: Id, details: Record<string, unknown>) =>
-  call<User>(() => ({ method: 'PATCH', path: `/users/${seg(userId)}`, body: details }));
+  call<User>(() => ({ method: 'PATCH', path: `/users/${pathSegment(userId)}`, body: details }));
 
 export const fetchUserInfo = (userId: Id) =>
-  call<User>(() => ({ method: 'GET', path: `/users/${seg(userId)}?filter=${INCLUDE_HOUSEHOLD}` }));
+  call<User>(() => ({ method: 'GET', path: `/users/${pathSegment(userId)}?filter=${INCLUDE_HOUSEHOLD}` }));

@@ -1,27 +1,27 @@
-import { call, isEmptyId, seg, type OptionalApiResult } from './client';
+import { call, isEmptyId, pathSegment, type OptionalApiResult } from './client';
 import { recordOf, toText } from '../core/values';
 import type { FillContainerEvent, Id, MachineFlags, Vessio } from './types';
 
 export const update = (args: { deviceId: string; body: Record<string, unknown> }) =>
-  call<Vessio>(() => ({ method: 'PATCH', path: `/Vessios/${seg(args.deviceId)}`, body: args.body }));
+  call<Vessio>(() => ({ method: 'PATCH', path: `/Vessios/${pathSegment(args.deviceId)}`, body: args.body }));
 
 export const fillLevel = (args: { deviceId: string; fillLevel: string; fId: Id }) =>
   call<FillContainerEvent>(() => ({
     method: 'POST',
-    path: `/Vessios/${seg(args.deviceId)}/fillContainerEvents`,
+    path: `/Vessios/${pathSegment(args.deviceId)}/fillContainerEvents`,
     body: { fillLevel: args.fillLevel, formulaTypeId: args.fId },
   }));
 
 export async function getOne(deviceId: string | null | undefined): Promise<OptionalApiResult<Vessio>> {
   if (isEmptyId(deviceId)) return {};
-  return call<Vessio>(() => ({ method: 'GET', path: `/Vessios/${seg(deviceId)}` }));
+  return call<Vessio>(() => ({ method: 'GET', path: `/Vessios/${pathSegment(deviceId)}` }));
 }
 
 export const getWarningState = (deviceId: string) =>
-  call<MachineFlags>(() => ({ method: 'GET', path: `/Vessios/${seg(deviceId)}/warningState` }));
+  call<MachineFlags>(() => ({ method: 'GET', path: `/Vessios/${pathSegment(deviceId)}/warningState` }));
 
 export const getErrorState = (deviceId: string) =>
-  call<MachineFlags>(() => ({ method: 'GET', path: `/Vessios/${seg(deviceId)}/errorState` }));
+  call<MachineFlags>(() => ({ method: 'GET', path: `/Vessios/${pathSegment(deviceId)}/errorState` }));
 
 /** `path` is a complete resource path chosen by the caller, sent as it is. */
 export const updateMachineSetting = (path: string, machineSettingsId: Id) =>
@@ -36,7 +36,7 @@ function startWhenReady(deviceId: string, when: 'Heated' | 'Cooled', options: { 
   const query = recordOf(options).waterOnly === true ? '?waterOnly=true' : '';
   return call<Record<string, unknown>>(() => ({
     method: 'GET',
-    path: `/Vessios/${seg(deviceId)}/startBottleAfter${when}${query}`,
+    path: `/Vessios/${pathSegment(deviceId)}/startBottleAfter${when}${query}`,
   }));
 }
 
