@@ -5,7 +5,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from './testing/fixtures';
-import { setBackendBaseUrl } from '../backend';
 import { userAuthorizationRequest, userSyncRequest } from './user/actions';
 import { SESSION_ENDED_DIALOG } from './session';
 
@@ -21,11 +20,10 @@ afterAll(async () => {
 afterEach(() => {
   stores.splice(0).forEach((s) => s.rootTask.cancel());
   vi.restoreAllMocks();
-  setBackendBaseUrl(backend.url);
 });
 
-async function store() {
-  const s = await makeStore();
+async function store(context?: { backendUrl: string }) {
+  const s = await makeStore({ context });
   stores.push(s);
   return s;
 }
@@ -89,9 +87,8 @@ describe('a sign-in answer that cannot be used', () => {
   ])('%s fails with the login failure dialog and clears loading', async (_label, body) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const server = await answering(body);
-    setBackendBaseUrl(server.url);
     try {
-      const s = await store();
+      const s = await store({ backendUrl: server.url });
       s.store.dispatch(userAuthorizationRequest({ email: 'a@b.test', password: 'pw' }));
       const st = await waitFor(s.store, (x) => x.alert.visible && !x.app.loading);
       expect(st.alert).toMatchObject({ message: 'Account error', subtitle: expect.stringMatching(/could not be read/) });
@@ -103,9 +100,8 @@ describe('a sign-in answer that cannot be used', () => {
 
   it('an empty user id signs in and stops there', async () => {
     const server = await answering('{"id":"tok-1","userId":"","houseHoldId":"h-1"}');
-    setBackendBaseUrl(server.url);
     try {
-      const s = await store();
+      const s = await store({ backendUrl: server.url });
       s.store.dispatch(userAuthorizationRequest({ email: 'a@b.test', password: 'pw' }));
       const st = await waitFor(s.store, (x) => x.user.hasLoggedIn && !x.app.loading);
       expect(st.user.accessToken).toBe('tok-1');

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from './testing/fixtures';
 import { settleWrites } from '../test/storeUtils';
-import { setBackendBaseUrl, UNREACHABLE_MESSAGE } from '../backend';
+import { UNREACHABLE_MESSAGE } from '../backend';
 import { userAuthorizationRequest, userLogOut, userRegistationRequest, userSyncRequest, userUpdateRequest } from './user/actions';
 import { registerHouseHoldRequest } from './houseHold/actions';
 import { setUnitRequest } from '../settings';
@@ -23,8 +23,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function store() {
-  const s = await makeStore();
+async function store(context?: { backendUrl: string }) {
+  const s = await makeStore({ context });
   stores.push(s);
   return s;
 }
@@ -97,8 +97,7 @@ describe('failures shown as dialogs, with nothing secret in the log', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const strict = await startTestBackend({ loginFailureLimit: 2 });
     const family = await makeFamily(strict);
-    const s = await store();
-    setBackendBaseUrl(strict.url);
+    const s = await store({ backendUrl: strict.url });
     try {
       for (const [password, message] of [['wrong-1', 'Account error'], ['wrong-2', 'Account error'], [family.password, 'Too many attempts']]) {
         s.store.dispatch(userAuthorizationRequest({ email: family.email, password }));
@@ -109,23 +108,17 @@ describe('failures shown as dialogs, with nothing secret in the log', () => {
       expect(s.store.getState().alert).toMatchObject({ visible: false });
       expect(s.store.getState().user.hasLoggedIn).toBe(false);
     } finally {
-      setBackendBaseUrl(backend.url);
       await strict.close();
     }
   });
 
   it('a sign-in that never reaches the backend says so, unlike the backend\'s own refusal', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const s = await store();
     // Nothing listens on port 9 of the loopback.
-    setBackendBaseUrl('http://127.0.0.1:9/api');
-    try {
-      s.store.dispatch(userAuthorizationRequest({ email: 'someone@example.test', password: 'secret-77' }));
-      const st = await waitFor(s.store, (x) => x.alert.visible);
-      expect(st.alert).toMatchObject({ message: 'Account error', subtitle: UNREACHABLE_MESSAGE });
-    } finally {
-      setBackendBaseUrl(backend.url);
-    }
+    const s = await store({ backendUrl: 'http://127.0.0.1:9/api' });
+    s.store.dispatch(userAuthorizationRequest({ email: 'someone@example.test', password: 'secret-77' }));
+    const st = await waitFor(s.store, (x) => x.alert.visible);
+    expect(st.alert).toMatchObject({ message: 'Account error', subtitle: UNREACHABLE_MESSAGE });
   });
 });
 
@@ -150,7 +143,7 @@ describe('sign-in', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const dead = await startTestBackend();
     await dead.close();
-    const s = await store();
+    const s = await store({ backendUrl: dead.url });
     s.store.dispatch(userSyncRequest('some-household'));
     await waitFor(s.store, () => types(s.actions).includes('USER_SYNC_SUCCESS'));
     expect(types(s.actions)).toEqual(
@@ -158,9 +151,7 @@ describe('sign-in', () => {
     );
     expect(types(s.actions).indexOf('USER_SYNC_SUCCESS')).toBe(s.actions.length - 1);
     log.mockRestore();
-    // Back to the live emulator for the other tests.
     backend.seen.length = 0;
-    setBackendBaseUrl(backend.url);
   });
 });
 

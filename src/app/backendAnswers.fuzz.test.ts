@@ -3,10 +3,9 @@
 // server: no workflow run ends in a fault, `loading` always comes down, every slice keeps its
 // types, and a normal sign-in afterwards works.
 import fc from 'fast-check';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setBackendBaseUrl } from '../backend';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '../account/testing/fixtures';
 import { sliceShapes } from '../test/shapes';
 
@@ -18,9 +17,24 @@ let lastActivity = 0;
 let server: Server;
 let url = '';
 let backend: Backend;
+/** Once set, the server hands every request on to this backend, as a store's own would be. */
+let forwardTo: string | null = null;
+
+async function forward(req: IncomingMessage, res: ServerResponse, base: string) {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const headers = Object.fromEntries(Object.entries(req.headers).filter(([k, v]) => typeof v === 'string' && k !== 'host')) as Record<string, string>;
+  const body = ['GET', 'HEAD'].includes(req.method ?? 'GET') ? undefined : Buffer.concat(chunks);
+  const answer = await fetch(`${base}${(req.url ?? '').replace(/^\/api/, '')}`, { method: req.method, headers, body, redirect: 'manual' });
+  res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' }).end(Buffer.from(await answer.arrayBuffer()));
+}
 
 beforeAll(async () => {
   server = createServer((req, res) => {
+    if (forwardTo) {
+      void forward(req, res, forwardTo);
+      return;
+    }
     inFlight += 1;
     lastActivity = Date.now();
     req.resume();
@@ -96,8 +110,7 @@ async function settle(getLoading: () => boolean, limitMs = 1500): Promise<void> 
 describe('workflows under arbitrary backend answers', () => {
   it('never fault, always lower loading and keep every slice of its type; a normal sign-in works afterwards', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const s = await makeStore();
-    setBackendBaseUrl(url);
+    const s = await makeStore({ context: { backendUrl: url } });
     // Signed in, so that requests carry a token and 401s are taken seriously.
     s.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok-fuzz', userId: 'u-1', houseHoldId: 'hh-1', currentVessioId: 'AA:BB:CC:DD:EE:01' } });
     // A machine found in set-up, for the pairing to work on.
@@ -122,7 +135,7 @@ describe('workflows under arbitrary backend answers', () => {
     }
 
     // The same store signs in against the real backend as ever.
-    setBackendBaseUrl(backend.url);
+    forwardTo = backend.url;
     const family = await makeFamily(backend, { houseHold: true, machines: 1, current: true, bottles: 1 });
     s.store.dispatch({ type: 'USER_AUTHORIZATION_REQUEST', payload: { email: family.email, password: family.password } });
     const st = await waitFor(s.store, (x) => x.user.hasLoggedIn && x.houseHold.houseHoldId === family.houseHoldId && Object.keys(x.bottle.bottles).length === 1 && !x.app.loading);

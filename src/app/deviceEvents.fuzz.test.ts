@@ -2,16 +2,12 @@
 // Device events of any name and body, as the IoT link hands them to the store: nothing faults,
 // `loading` stays down, every slice keeps its types, and the next normal event is taken.
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setBackendBaseUrl } from '../backend';
+import { describe, expect, it, vi } from 'vitest';
 import { makeStore } from '../account/testing/fixtures';
 import { sliceShapes } from '../test/shapes';
 
-beforeAll(() => {
-  // Nothing listens there: the requests some events lead to fail at once.
-  setBackendBaseUrl('http://127.0.0.1:9/api');
-});
-afterAll(() => setBackendBaseUrl(null));
+// Nothing listens there: the requests some events lead to fail at once.
+const nowhere = { backendUrl: 'http://127.0.0.1:9/api' };
 
 const KEYS = [
   'lowWater', 'lidOpen', 'funnelCleaningNeeded', 'funnelOut', 'bottleMissing', 'lowFormula', 'tempHeating', 'tempCooling',
@@ -32,7 +28,7 @@ const eventName = fc.oneof(fc.constantFrom('alert', 'error', 'syncRequest', 'man
 describe('device events of any name and body', () => {
   it('never fault, keep every slice of its type, and leave the intake working', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const s = await makeStore();
+    const s = await makeStore({ context: nowhere });
     s.store.dispatch({ type: 'USER_AUTHORIZATION_SUCCESS', payload: { id: 'tok-1', userId: 'u-1', houseHoldId: 'hh-1', currentVessioId: 'AA:BB:CC:DD:EE:01' } });
     try {
       await fc.assert(

@@ -10,13 +10,15 @@ import { settingsReducer } from '../settings/slice';
 import { notificationReducer } from '../notifications/slice';
 import { powderReducer, formulaReducer } from '../formula/slice';
 import { bottleReducer } from '../bottles/slice';
-import { bleReducer } from '../setup/slice';
+import { createBleReducer } from '../setup/slice';
 import { setupRecordReducer } from '../setup/record';
+import type { BleCentralFactory } from '../platform/ble/types';
 import { machineStatusReducer } from '../control/status/slice';
 import { checkIotRecord, checkRootRecord, checkSetupRecord, checkedReconciler } from './restore';
 import { IOT_RECORD, PERSIST_KEY_PREFIX, ROOT_RECORD, SETUP_RECORD } from './records';
 
-export function createRootReducer(storage: KeyValueStorage) {
+/** `bleCentralFactory` makes the Bluetooth central the `ble` slice starts with. */
+export function createRootReducer(storage: KeyValueStorage, services: { bleCentralFactory?: BleCentralFactory } = {}) {
   const iot = persistReducer({ key: IOT_RECORD, keyPrefix: PERSIST_KEY_PREFIX, storage, blacklist: ['iotClient'], stateReconciler: checkedReconciler(checkIotRecord) }, iotReducer);
   // A record of its own: the `ble` slice, which holds the live set-up, is never stored.
   const setupAttempt = persistReducer(
@@ -35,7 +37,7 @@ export function createRootReducer(storage: KeyValueStorage) {
     powder: powderReducer,
     bottle: bottleReducer,
     formula: formulaReducer,
-    ble: bleReducer,
+    ble: createBleReducer(services.bleCentralFactory),
     machineStatus: machineStatusReducer,
     setupAttempt,
   });

@@ -12,7 +12,7 @@ import { createRootReducer, type RootState } from './rootReducer';
 import { createRootSaga } from './rootSaga';
 import { createSecureStorage } from '../core/store/secureStorage';
 import { createSpacedStorage } from '../core/store/spacedStorage';
-import { setAccessTokenProvider } from '../backend/client';
+import type { BackendServices } from '../backend/client';
 import { selectAccessToken, selectHasLoggedIn } from '../account/user/slice';
 import { appState } from '../platform/appState';
 import { storeRestored } from '../core/app/actions';
@@ -20,9 +20,13 @@ import { createIotClient } from '../platform/iot';
 import type { IotServices } from '../control';
 import { createRefreshRuns, type BottleServices } from '../bottles';
 import type { SetupServices } from '../setup';
+import type { PushServices } from '../platform/push/types';
 
-/** What the workflows take from the store (the saga context); tests swap the IoT client and broker. */
-export type WorkflowServices = IotServices & BottleServices & SetupServices;
+/**
+ * What the workflows take from the store (the saga context): the backend's address, the IoT
+ * client and broker, the Bluetooth central, the push service. Tests hand in their emulators'.
+ */
+export type WorkflowServices = IotServices & BottleServices & SetupServices & PushServices & Omit<BackendServices, 'backendToken'>;
 
 export interface StoreOptions {
   storage?: KeyValueStorage;
@@ -49,19 +53,20 @@ export const PERSIST_SPACING_MS = 500;
 export function createAppStore(options: StoreOptions = {}): AppStoreHandle {
   const sealed = createSecureStorage(options.storage ?? deviceStorage, options.cipher ?? secretCipher);
   const storage = createSpacedStorage(sealed, PERSIST_SPACING_MS);
-  const context: WorkflowServices = {
+  const context: WorkflowServices & BackendServices = {
     iotClientFactory: createIotClient,
     bottleRefreshes: createRefreshRuns(),
     ...options.context,
+    // Signed-in requests carry the access token of the current sign-in.
+    backendToken: () => selectAccessToken(store.getState()) || null,
   };
   const sagaMiddleware = createSagaMiddleware({
     context: context as Record<string, unknown>,
     onError: (error) => reportFault('workflow runner:', error),
   });
-  const store = createStore(createRootReducer(storage), applyMiddleware(sagaMiddleware)) as unknown as AppStore;
+  const reducer = createRootReducer(storage, { bleCentralFactory: context.bleCentralFactory });
+  const store = createStore(reducer, applyMiddleware(sagaMiddleware)) as unknown as AppStore;
   const persistor = persistStore(store as unknown as Parameters<typeof persistStore>[0], null, () => store.dispatch(storeRestored()));
-  // Signed-in requests carry the access token of the current sign-in.
-  setAccessTokenProvider(() => selectAccessToken(store.getState()) || null);
   const rootTask = sagaMiddleware.run(createRootSaga(options.extraSagas));
   // Writes are spaced out; whatever is pending goes to storage as soon as the app is hidden or
   // the page goes away. The persistor hands its pending state over at once; the spaced storage

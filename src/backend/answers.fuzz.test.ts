@@ -6,12 +6,14 @@ import fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bottlesApi, failureMessage, failureOf, formulaTypesApi, houseHoldsApi, machineSettingsApi, setBackendBaseUrl, usersApi, vessiosApi } from '.';
+import { bottlesApi, failureMessage, failureOf, formulaTypesApi, houseHoldsApi, machineSettingsApi, usersApi, vessiosApi, type BackendServices } from '.';
+import { askBackend } from '../test/backend';
 
 interface Answer { status: number; headers: Record<string, string>; body: Uint8Array }
 
 let next: Answer = { status: 200, headers: {}, body: new Uint8Array() };
 let server: Server;
+const services: BackendServices = {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -26,17 +28,16 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  setBackendBaseUrl(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+  services.backendUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
 afterAll(async () => {
-  setBackendBaseUrl(null);
   await new Promise((resolve) => server.close(resolve));
 });
 
 const functions = Object.entries({ usersApi, houseHoldsApi, formulaTypesApi, vessiosApi, bottlesApi, machineSettingsApi }).flatMap(
   ([family, module]) =>
     Object.entries(module as Record<string, unknown>)
-      .filter((entry): entry is [string, (...args: unknown[]) => Promise<unknown>] => typeof entry[1] === 'function')
+      .filter((entry): entry is [string, (...args: unknown[]) => Generator<unknown, unknown, unknown>] => typeof entry[1] === 'function')
       .map(([name, fn]) => ({ name: `${family}.${name}`, fn })),
 );
 
@@ -68,7 +69,7 @@ describe('every API function under arbitrary answers and arguments', () => {
         next = a;
         let result: unknown;
         try {
-          result = await fn(...args);
+          result = await askBackend(fn(...args), services);
         } catch (error) {
           throw new Error(`threw ${String(error)}`);
         }

@@ -16,14 +16,13 @@ import {
   houseHoldsApi,
   logFailure,
   machineSettingsApi,
-  setAccessTokenProvider,
   UNREACHABLE_MESSAGE,
-  setBackendBaseUrl,
-  setRequestTimeoutMs,
   usersApi,
   vessiosApi,
+  type BackendServices,
 } from './index';
 import type { ApiResult, OptionalApiResult } from './client';
+import { askBackend } from '../test/backend';
 
 interface Seen {
   method: string;
@@ -46,6 +45,9 @@ let server: Server;
 let base: string;
 let seen: Seen[] = [];
 let reply: Reply = json(200, {});
+// What a store would hand the client: the backend's address, the sign-in, a time limit.
+let services: BackendServices = {};
+const ask = <T>(request: Generator<unknown, T, unknown>) => askBackend(request, services);
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -64,23 +66,20 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  setBackendBaseUrl(base);
+  services = { backendUrl: base };
 });
 
 afterEach(() => {
   seen = [];
   reply = json(200, {});
-  setAccessTokenProvider(() => null);
-  setBackendBaseUrl(base);
-  setRequestTimeoutMs(null);
+  services = { backendUrl: base };
 });
 
 afterAll(async () => {
-  setBackendBaseUrl(null);
   await new Promise((resolve) => server.close(resolve));
 });
 
-type Call = () => Promise<OptionalApiResult<unknown>>;
+type Call = () => Generator<unknown, OptionalApiResult<unknown>, unknown>;
 const MAC = 'AA:BB:CC:DD:EE:01';
 const M = encodeURIComponent(MAC);
 const combination = { temp: 2, volume: 4, setting: 3, unit: 'oz' };
@@ -136,8 +135,8 @@ describe.each([
   ['signed in', 'tok-0123456789abcdef'],
 ])('request line, %s', (_state, token) => {
   it.each(catalogue)('%s', async (_name, invoke, method, path, body) => {
-    setAccessTokenProvider(() => token);
-    const result = await invoke();
+    services.backendToken = () => token;
+    const result = await ask(invoke());
     expect(result.error).toBeUndefined();
     expect(result.response?.status).toBe(200);
     expect(seen).toHaveLength(1);
@@ -155,7 +154,7 @@ describe.each([
 
 describe('request building', () => {
   it('keeps a hostile value inside its own term, as the backend parses the query', async () => {
-    await formulaTypesApi.getFormulasByKeyWords('US', 'A&B=C', '50%/#');
+    await ask(formulaTypesApi.getFormulasByKeyWords('US', 'A&B=C', '50%/#'));
     const query = parseQuery(seen[0].url.split('?')[1]);
     expect(query).toEqual({
       filter: { where: { and: [{ Territory: 'US' }, { Brand: 'A&B=C' }, { Type: '50%/#' }] } },
@@ -166,24 +165,24 @@ describe('request building', () => {
     expect(filterWhereAnd({ a: 1, 'b&c': 'x=y' })).toBe('?filter[where][and][0][a]=1&filter[where][and][1][b%26c]=x%3Dy');
   });
 
-  it.each([
+  it.each<[string, Call]>([
     ['vessios.getOne', () => vessiosApi.getOne('')],
     ['vessios.getOne, undefined', () => vessiosApi.getOne(undefined)],
     ['fetchFormulaById', () => formulaTypesApi.fetchFormulaById('')],
   ])('%s sends nothing for an empty id', async (_name, invoke) => {
-    expect(await invoke()).toEqual({});
+    expect(await ask(invoke())).toEqual({});
     expect(seen).toHaveLength(0);
   });
 
   it('joins a base address with a trailing slash', async () => {
-    setBackendBaseUrl(`${base}/`);
-    await houseHoldsApi.getOne('h1');
+    services.backendUrl = `${base}/`;
+    await ask(houseHoldsApi.getOne('h1'));
     expect(seen[0].url).toBe('/api/HouseHolds/h1');
   });
 
   const circular: Record<string, unknown> = {};
   circular.self = circular;
-  it.each<[string, () => Promise<ApiResult<unknown>>]>([
+  it.each<[string, () => Generator<unknown, ApiResult<unknown>, unknown>]>([
     ['an id that climbs out of the resource', () => houseHoldsApi.getOne('..')],
     ['an empty id, which would address the whole collection', () => usersApi.updateUser('', { firstName: 'X' })],
     ['a null argument record', () => vessiosApi.fillLevel(null as never)],
@@ -191,7 +190,7 @@ describe('request building', () => {
     ['a body that cannot be JSON', () => usersApi.updateUser('u1', circular)],
     ['a BigInt in the body', () => usersApi.updateUser('u1', { n: 1n })],
   ])('turns %s into an error result without sending', async (_name, invoke) => {
-    const result = await invoke();
+    const result = await ask(invoke());
     expect(result.response).toBeUndefined();
     expect(typeof result.error?.message).toBe('string');
     expect(failureMessage(failureOf(result))).not.toBe('');
@@ -199,10 +198,10 @@ describe('request building', () => {
   });
 
   it('reads the token provider on every request and survives one that throws', async () => {
-    setAccessTokenProvider(() => {
+    services.backendToken = () => {
       throw new Error('store not ready');
-    });
-    expect((await houseHoldsApi.getOne('h1')).response?.status).toBe(200);
+    };
+    expect((await ask(houseHoldsApi.getOne('h1'))).response?.status).toBe(200);
     expect(seen[0].headers.authorization).toBeUndefined();
   });
 });
@@ -211,7 +210,7 @@ describe('failure value', () => {
   it.each([401, 404, 500])('takes the backend error record of a %i answer', async (status) => {
     const record = { statusCode: status, name: 'Error', message: `failed with ${status}`, code: 'X' };
     reply = json(status, { error: record });
-    const result = await usersApi.login({ email: 'a@b.c', password: 'pw' });
+    const result = await ask(usersApi.login({ email: 'a@b.c', password: 'pw' }));
     expect(result.response).toBeUndefined();
     expect(result.error).toMatchObject({ status, response: { status, data: { error: record } } });
     expect(failureOf(result)).toEqual({ ...record, kind: status === 401 ? 'unauthorized' : 'refused' });
@@ -224,7 +223,7 @@ describe('failure value', () => {
     ['a JSON list', json(400, ['error']), 'refused'],
   ])('is empty for %s, but for its kind', async (_name, answer, kind) => {
     reply = answer;
-    const result = await houseHoldsApi.getOne('h1');
+    const result = await ask(houseHoldsApi.getOne('h1'));
     expect(result.error?.status).toBeGreaterThanOrEqual(400);
     expect(failureOf(result)).toEqual({ kind });
     expect(failureMessage(failureOf(result))).toBe('');
@@ -235,7 +234,7 @@ describe('failure value', () => {
       res.writeHead(503);
       res.end();
     };
-    const failure = failureOf(await houseHoldsApi.getOne('h1'));
+    const failure = failureOf(await ask(houseHoldsApi.getOne('h1')));
     expect(failure).toMatchObject({ status: 503, message: 'Request failed with status code 503' });
   });
 
@@ -244,9 +243,9 @@ describe('failure value', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    setBackendBaseUrl(`http://127.0.0.1:${port}/api`);
+    services.backendUrl = `http://127.0.0.1:${port}/api`;
 
-    const result = await usersApi.login({ email: 'a@b.c', password: 'pw' });
+    const result = await ask(usersApi.login({ email: 'a@b.c', password: 'pw' }));
     expect(result.response).toBeUndefined();
     expect(result.error?.response).toBeUndefined();
     const failure = failureOf(result);
@@ -260,7 +259,7 @@ describe('failure value', () => {
       res.write('{"partial":');
       res.socket?.destroy();
     };
-    const result = await houseHoldsApi.getOne('h1');
+    const result = await ask(houseHoldsApi.getOne('h1'));
     expect(result.response).toBeUndefined();
     expect(failureMessage(failureOf(result))).toBe(UNREACHABLE_MESSAGE);
   });
@@ -268,14 +267,14 @@ describe('failure value', () => {
   it('gives a success with an empty body undefined data, and fails one whose body is not JSON', async () => {
     // A captive portal's sign-in page is a 200 too; it must not read as an empty success.
     reply = raw(200, '<html>Sign in to the hotel Wi-Fi</html>');
-    const portal = await houseHoldsApi.getOne('h1');
+    const portal = await ask(houseHoldsApi.getOne('h1'));
     expect(portal.response).toBeUndefined();
     expect(failureKind(failureOf(portal))).toBe('badAnswer');
     reply = (res) => {
       res.writeHead(204);
       res.end();
     };
-    expect(await bottlesApi.deleteBottle(1)).toMatchObject({ response: { status: 204, data: undefined } });
+    expect(await ask(bottlesApi.deleteBottle(1))).toMatchObject({ response: { status: 204, data: undefined } });
   });
 
   it('logs one line with the type and message, never the request details', () => {
@@ -314,32 +313,32 @@ describe('failure kinds and their texts', () => {
     ['200 that is not JSON', raw(200, '<html>portal</html>'), 'badAnswer', 'The Vessio service gave an answer the app cannot read. Try again in a few minutes.'],
   ])('%s', async (_name, answer, kind, line) => {
     reply = answer;
-    const failure = failureOf(await houseHoldsApi.getOne('h1'));
+    const failure = failureOf(await ask(houseHoldsApi.getOne('h1')));
     expect(failureKind(failure)).toBe(kind);
     expect(failureLine(failure)).toBe(line);
   });
 
   it('counts a request with no answer in time as unreachable, and the next one goes out again', async () => {
-    setRequestTimeoutMs(150);
+    services.backendTimeoutMs = 150;
     reply = () => undefined; // never answers
     const started = Date.now();
-    const result = await houseHoldsApi.getOne('h1');
+    const result = await ask(houseHoldsApi.getOne('h1'));
     expect(Date.now() - started).toBeLessThan(3000);
     const failure = failureOf(result);
     expect(failure).toMatchObject({ kind: 'unreachable', code: 'ETIMEDOUT' });
     expect(failureLine(failure)).toBe(UNREACHABLE_MESSAGE);
     reply = json(200, { id: 'h1' });
-    expect((await houseHoldsApi.getOne('h1')).response?.data).toEqual({ id: 'h1' });
+    expect((await ask(houseHoldsApi.getOne('h1'))).response?.data).toEqual({ id: 'h1' });
   });
 
   it('gives a refused argument and a shape check their kinds', async () => {
-    expect(failureKind(failureOf(await houseHoldsApi.getOne('..')))).toBe('refused');
+    expect(failureKind(failureOf(await ask(houseHoldsApi.getOne('..'))))).toBe('refused');
     expect(failureKind(failureOf(badAnswer()))).toBe('badAnswer');
   });
 
   it('lets no backend record pass itself off as another kind', async () => {
     reply = json(400, { error: { message: 'x', kind: 'unreachable' } });
-    expect(failureKind(failureOf(await houseHoldsApi.getOne('h1')))).toBe('refused');
+    expect(failureKind(failureOf(await ask(houseHoldsApi.getOne('h1'))))).toBe('refused');
   });
 
   it.each([

@@ -1,6 +1,9 @@
 // The one HTTP client of the app. Every API function goes through `call`, which turns every
 // outcome, including a bad argument or a lost connection, into a result record: it never throws.
-import { backendBaseUrl, requestTimeoutMs } from './config';
+// A call is a workflow step: it takes the backend's address and the sign-in from the store's saga
+// context, so each store talks to its own backend.
+import { call as run, getContext } from 'redux-saga/effects';
+import { backendTimeoutMs, backendUrl } from '../platform/buildSettings/deployment';
 import { ClientFailureNames, FailureKinds, kindOfStatus } from './failureKinds';
 import type { ApiError } from './failure';
 import { isRecord, toText } from '../core/values';
@@ -43,14 +46,18 @@ class RefusedValueError extends Error {
   override name = ClientFailureNames.refusedValue;
 }
 
-let accessToken: () => string | null | undefined = () => null;
-
-/**
- * Where the client reads the signed-in user's access token. The backend checks it on every
- * user-owned record, so it goes out as `Authorization: <token>` (raw, no scheme).
- */
-export function setAccessTokenProvider(get: () => string | null | undefined): void {
-  accessToken = typeof get === 'function' ? get : () => null;
+/** What the client takes from the store's saga context (`createAppStore({ context })`). */
+export interface BackendServices {
+  /** The backend's base address; the build's setting when left out. */
+  backendUrl?: string;
+  /**
+   * The signed-in user's access token, read at each request; the store hands in its own. The
+   * backend checks it on every user-owned record, so it goes out as `Authorization: <token>`
+   * (raw, no scheme).
+   */
+  backendToken?: () => string | null | undefined;
+  /** A time limit for every request, in milliseconds; the build's setting when left out. */
+  backendTimeoutMs?: number;
 }
 
 type UnauthorizedListener = (token: string) => void;
@@ -77,9 +84,9 @@ function reportUnauthorized(token: string): void {
   }
 }
 
-function currentToken(): string | null {
+function currentToken(services: BackendServices): string | null {
   try {
-    const token = accessToken();
+    const token = services.backendToken?.();
     return typeof token === 'string' && token !== '' ? token : null;
   } catch {
     return null;
@@ -161,15 +168,28 @@ function parseBody(body: string): unknown {
   }
 }
 
-/** Builds, sends and settles one request. Never rejects. */
-export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
+/** What an API function's run yields: its result record. */
+export type ResultOf<F> = F extends (...args: never[]) => Generator<unknown, infer R, unknown> ? R : never;
+
+/** One request, as a workflow step: sent to the backend of the store the workflow runs in. */
+export function* call<T>(build: () => RequestSpec): Generator<unknown, ApiResult<T>, unknown> {
+  const services: BackendServices = {
+    backendUrl: (yield getContext('backendUrl')) as BackendServices['backendUrl'],
+    backendToken: (yield getContext('backendToken')) as BackendServices['backendToken'],
+    backendTimeoutMs: (yield getContext('backendTimeoutMs')) as BackendServices['backendTimeoutMs'],
+  };
+  return (yield run(send<T>, services, build)) as ApiResult<T>;
+}
+
+/** Builds, sends and settles one request to the given backend. Never rejects. */
+export async function send<T>(services: BackendServices, build: () => RequestSpec): Promise<ApiResult<T>> {
   let spec: RequestSpec;
   try {
     spec = build();
   } catch (cause) {
     return { error: refusedError(cause) };
   }
-  const limit = spec.timeoutMs !== undefined && spec.timeoutMs > 0 ? spec.timeoutMs : requestTimeoutMs();
+  const limit = [spec.timeoutMs, services.backendTimeoutMs].find((ms) => ms !== undefined && ms > 0) ?? backendTimeoutMs();
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -182,11 +202,11 @@ export async function call<T>(build: () => RequestSpec): Promise<ApiResult<T>> {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    const token = anonymous ? null : currentToken();
+    const token = anonymous ? null : currentToken(services);
     if (token) headers.Authorization = token;
     const payload = body === undefined ? undefined : JSON.stringify(body);
 
-    const res = await fetch(joinUrl(backendBaseUrl(), toText(path)), {
+    const res = await fetch(joinUrl(services.backendUrl ?? backendUrl(), toText(path)), {
       method,
       headers,
       body: payload,

@@ -29,7 +29,7 @@ export const getFormulasByKeyWords = (territory?: string, brand?: string, type?:
       (given(type) ? `&filter[where][and][2][Type]=${queryValue(type)}` : ''),
   }));
 
-export async function fetchFormulaById(formulaTypeId: Id | null | undefined): Promise<OptionalApiResult<FormulaType>> {
+export function* fetchFormulaById(formulaTypeId: Id | null | undefined): Generator<unknown, OptionalApiResult<FormulaType>, unknown> {
   if (isEmptyId(formulaTypeId)) return {};
-  return call<FormulaType>(() => ({ method: 'GET', path: `/FormulaTypes/${pathSegment(formulaTypeId)}` }));
+  return yield* call<FormulaType>(() => ({ method: 'GET', path: `/FormulaTypes/${pathSegment(formulaTypeId)}` }));
 }

@@ -13,8 +13,8 @@ export { createMachineSetting, getMachineSetting, getMachineSettingById } from '
 export { fetchBottlesByHouseHold } from './houseHolds';
 export { getFormulasByUPC, getFormulasByTerritory, getFormulasByKeyWords, fetchFormulaById } from './formulaTypes';
 
-export { badAnswer, onUnauthorized, setAccessTokenProvider } from './client';
-export type { ApiError, ApiResponse, ApiResult, OptionalApiResult } from './client';
+export { badAnswer, onUnauthorized } from './client';
+export type { ApiError, ApiResponse, ApiResult, BackendServices, OptionalApiResult, ResultOf } from './client';
 export { failureKind, failureOf, failureMessage, logFailure } from './failure';
 export type { FailureValue } from './failure';
 export { FailureKinds, isFailureKind } from './failureKinds';
@@ -22,12 +22,4 @@ export type { FailureKind } from './failureKinds';
 export { failureDialog, failureLine, failureTexts, UNREACHABLE_MESSAGE } from './failureTexts';
 export type { FailureDialogText } from './failureTexts';
 export { filterWhereAnd } from './query';
-export {
-  backendBaseUrl,
-  setBackendBaseUrl,
-  DEFAULT_BACKEND_URL,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  requestTimeoutMs,
-  setRequestTimeoutMs,
-} from './config';
 export type * from './types';

@@ -12,9 +12,9 @@ export const fillLevel = (args: { deviceId: string; fillLevel: string; fId: Id }
     body: { fillLevel: args.fillLevel, formulaTypeId: args.fId },
   }));
 
-export async function getOne(deviceId: string | null | undefined): Promise<OptionalApiResult<Vessio>> {
+export function* getOne(deviceId: string | null | undefined): Generator<unknown, OptionalApiResult<Vessio>, unknown> {
   if (isEmptyId(deviceId)) return {};
-  return call<Vessio>(() => ({ method: 'GET', path: `/Vessios/${pathSegment(deviceId)}` }));
+  return yield* call<Vessio>(() => ({ method: 'GET', path: `/Vessios/${pathSegment(deviceId)}` }));
 }
 
 export const getWarningState = (deviceId: string) =>

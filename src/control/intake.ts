@@ -4,7 +4,7 @@ import { call, put, select } from 'redux-saga/effects';
 import type { RootState } from '../core/store/state';
 import { showModal } from '../core/alert/actions';
 import { ScreenNames } from '../core/navigation/routes';
-import { failureOf, logFailure, vessiosApi as vessios } from '../backend';
+import { failureOf, logFailure, vessiosApi as vessios, type ResultOf } from '../backend';
 import { selectHouseHold } from '../account';
 import { selectSettings, setUnitRequest } from '../settings';
 import { startBottleAfterCooledRequest, startBottleAfterHeatedRequest } from '../setup';
@@ -137,8 +137,8 @@ export function* manualUnitIntake(action: ReturnType<typeof recivedUnitConversio
 export function* deviceStateSync(): Generator<unknown, void, unknown> {
   const deviceId = (yield select(deviceIdOf)) as string;
   if (!deviceId) return;
-  const errorsResult = (yield call(vessios.getErrorState, deviceId)) as Awaited<ReturnType<typeof vessios.getErrorState>>;
-  const warningsResult = (yield call(vessios.getWarningState, deviceId)) as Awaited<ReturnType<typeof vessios.getWarningState>>;
+  const errorsResult = (yield call(vessios.getErrorState, deviceId)) as ResultOf<typeof vessios.getErrorState>;
+  const warningsResult = (yield call(vessios.getWarningState, deviceId)) as ResultOf<typeof vessios.getWarningState>;
   const failed = errorsResult.error ? errorsResult : warningsResult.error ? warningsResult : null;
   if (failed) {
     const failure = failureOf(failed);

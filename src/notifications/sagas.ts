@@ -1,14 +1,14 @@
 // Push messages: registration of the device's token on the user record, the listeners that run
 // while a user is signed in, and the in-app dialog of each message.
 import { eventChannel, buffers, type EventChannel } from 'redux-saga';
-import { all, call, put, select, take } from 'redux-saga/effects';
+import { all, call, getContext, put, select, take } from 'redux-saga/effects';
 import { every } from '../core/saga';
 import { isRecord } from '../core/values';
 import type { RootState } from '../core/store/state';
 import { showModal } from '../core/alert/actions';
 import { userUpdateRequest, selectUser } from '../account';
-import { push } from '../platform/push';
-import type { PushMessage } from '../platform/push/types';
+import { push as platformPush } from '../platform/push';
+import type { PushMessage, PushPort, PushServices } from '../platform/push/types';
 import {
   ADD_NOTIFICATIONS_REQUEST,
   REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST,
@@ -34,7 +34,13 @@ export function notificationKey(message: unknown): string | null {
   return isRecord(message.data) && typeof message.data.key === 'string' ? message.data.key : null;
 }
 
+/** The push service of the store's saga context, else the platform's. */
+export function* pushPort(): Generator<unknown, PushPort, unknown> {
+  return ((yield getContext('push')) as PushServices['push']) ?? platformPush;
+}
+
 export function* registerWorker(): Generator<unknown, void, unknown> {
+  const push = yield* pushPort();
   try {
     const allowed = (yield call(push.hasPermission)) as boolean;
     // The answer does not matter: the token is asked for and sent all the same.
@@ -75,7 +81,7 @@ interface ListenerSession {
   launchHandled: boolean;
 }
 
-function listenerChannel(): EventChannel<{ message: PushMessage }> {
+function listenerChannel(push: PushPort): EventChannel<{ message: PushMessage }> {
   return eventChannel<{ message: PushMessage }>((emit) => {
     const offOpened = push.onNotificationOpened((message) => emit({ message }));
     const offForeground = push.onForegroundMessage((message) => emit({ message }));
@@ -90,7 +96,8 @@ function listenerWorkers(session: ListenerSession) {
   function* setListenersWorker(): Generator<unknown, void, unknown> {
     // Listeners of an earlier run would show every message a second time.
     session.channel?.close();
-    const channel = listenerChannel();
+    const push = yield* pushPort();
+    const channel = listenerChannel(push);
     session.channel = channel;
     try {
       // What launched the app is shown once per run, not at every rebuild of the signed-in part.

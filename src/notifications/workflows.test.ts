@@ -5,7 +5,7 @@ import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '
 import { userAuthorizationRequest } from '../account';
 import { startPush, type PushHandle } from '../../emulators/push/server';
 import { pushApi } from '../../emulators/push/testClient';
-import { push, setPushUrl } from '../platform/push';
+import { createWebPush, type WebPushClient } from '../platform/push/socketClient.web';
 import type { PushMessage } from '../platform/push/types';
 import {
   popNotification,
@@ -19,20 +19,27 @@ import { MAX_NOTIFICATION_KEYS } from './slice';
 let backend: Backend;
 let pushEmu: PushHandle;
 const stores: Array<{ rootTask: { cancel(): void } }> = [];
+// The push service the stores are handed: one device (one token, kept in localStorage), a new link
+// at each launch of the app.
+let push: WebPushClient;
+function launch() {
+  push?.close();
+  push = createWebPush({ url: pushEmu.url });
+}
 
 beforeAll(async () => {
   backend = await startTestBackend();
   pushEmu = await startPush({ port: 0, dbFile: null });
 });
 afterAll(async () => {
-  setPushUrl(null);
+  push?.close();
   await pushEmu?.close();
   await backend?.close();
 });
 afterEach(() => {
   stores.splice(0).forEach((s) => s.rootTask.cancel());
   // Each test is a fresh launch of the app on the same device (one token, kept in localStorage).
-  setPushUrl(pushEmu.url);
+  launch();
 });
 
 const send = (token: string, data: unknown, notification?: object) =>
@@ -41,9 +48,9 @@ const count = (actions: Array<{ type: string }>, type: string) => actions.filter
 
 /** A signed-in app with its token registered and its listeners attached, as the root view and the services do. */
 async function signedInApp() {
-  setPushUrl(pushEmu.url);
+  launch();
   const family = await makeFamily(backend, { houseHold: true, machines: 1, current: true, bottles: 1 });
-  const s = await makeStore();
+  const s = await makeStore({ context: { push } });
   stores.push(s);
   s.store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
   await waitFor(s.store, (st) => st.user.hasLoggedIn && !st.app.loading && count(s.actions, 'USER_SYNC_SUCCESS') > 0);
@@ -73,8 +80,8 @@ describe('push registration', () => {
     ['signed out', undefined],
     ['signed up but not yet signed in', { type: 'USER_REGISTRATION_SUCCESS', payload: { id: 'u-new' } }],
   ])('sends nothing to the backend while %s', async (_name, before) => {
-    setPushUrl(pushEmu.url);
-    const s = await makeStore();
+    launch();
+    const s = await makeStore({ context: { push } });
     stores.push(s);
     if (before) s.store.dispatch(before);
     const seen = backend.seen.length;

@@ -1,7 +1,7 @@
 // Signing out: before the store forgets the user, the user record stops naming this phone as the
 // one that receives the family's push messages, so a signed-out phone hears nothing more, and the
 // backend ends the sign-in, so its access token and IoT key stop working.
-import { all, call, delay, put, race, select } from 'redux-saga/effects';
+import { all, call, delay, getContext, put, race, select } from 'redux-saga/effects';
 import { every } from '../core/saga';
 import { navigate } from '../core/navigation/service';
 import { ScreenNames } from '../core/navigation/routes';
@@ -9,7 +9,8 @@ import type { RootState } from '../core/store/state';
 import { recordOf, toText } from '../core/values';
 import { failureOf, fetchUserInfo, logFailure, logout, updateUser, type ApiResult, type User } from '../backend';
 import { userLogOut, selectAccessToken, selectUserId } from '../account';
-import { push } from '../platform/push';
+import { push as platformPush } from '../platform/push';
+import type { PushServices } from '../platform/push/types';
 import { USER_SIGN_OUT_REQUEST } from './actions';
 
 /** The longest a sign-out waits for the backend; a slow or absent network never keeps the user in. */
@@ -22,6 +23,7 @@ export const PHONE_TOKEN_WAIT_MS = 500;
  * sign-in carried is the record's at that moment: another phone's, or none yet for a new account.
  */
 function* phoneToken(): Generator<unknown, string, unknown> {
+  const push = ((yield getContext('push')) as PushServices['push']) ?? platformPush;
   try {
     const { token } = (yield race({ token: call(push.getToken), late: delay(PHONE_TOKEN_WAIT_MS) })) as { token?: unknown };
     return toText(token);

@@ -4,7 +4,6 @@
 // signed in.
 import { createServer, type Server } from 'node:net';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '../account/testing/fixtures';
-import { setBackendBaseUrl } from '../backend';
 import { push } from '../platform/push';
 import { userSignOutRequest } from './actions';
 
@@ -18,7 +17,6 @@ afterAll(async () => {
 });
 afterEach(() => {
   stores.splice(0).forEach((s) => s.rootTask.cancel());
-  setBackendBaseUrl(backend.url);
   vi.restoreAllMocks();
 });
 
@@ -26,11 +24,11 @@ afterEach(() => {
  * Signed in with `carried` as the token the sign-in brought (the record's then), while the record
  * now holds `recordToken` and the push service gives this phone `phoneToken` (null: no answer).
  */
-async function signedIn(carried: string, recordToken: string, phoneToken: string | null, accessToken?: string) {
+async function signedIn(carried: string, recordToken: string, phoneToken: string | null, accessToken?: string, backendUrl?: string) {
   const family = await makeFamily(backend, { houseHold: true });
   await backend.call('PATCH', `/users/${family.userId}`, { token: family.token, body: { pushNotificationToken: recordToken } });
   vi.spyOn(push, 'getToken').mockImplementation(() => (phoneToken === null ? new Promise<string>(() => undefined) : Promise.resolve(phoneToken)));
-  const s = await makeStore();
+  const s = await makeStore(backendUrl ? { context: { backendUrl } } : {});
   stores.push(s);
   s.store.dispatch({
     type: 'USER_AUTHORIZATION_SUCCESS',
@@ -91,8 +89,7 @@ describe('sign-out', () => {
     const sockets: Array<{ destroy(): void }> = [];
     const silent: Server = createServer((socket) => sockets.push(socket));
     await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
-    const { s } = await signedIn('phone-A', 'phone-A', 'phone-A');
-    setBackendBaseUrl(`http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
+    const { s } = await signedIn('phone-A', 'phone-A', 'phone-A', undefined, `http://127.0.0.1:${(silent.address() as { port: number }).port}/api`);
     const started = Date.now();
     s.store.dispatch(userSignOutRequest());
     await signedOut(s);

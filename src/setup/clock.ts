@@ -2,6 +2,8 @@
 // through a clock taken from the workflow context, so tests can run the app's time faster while
 // the machines and the backend keep their own.
 
+import type { BleCentralFactory } from '../platform/ble/types';
+
 export interface Clock {
   now(): number;
   /** Runs `fn` once after `ms`; returns the function that cancels it. */
@@ -13,6 +15,8 @@ export const CLOCK_CONTEXT = 'setupClock';
 /** What the set-up takes from the workflow context. */
 export interface SetupServices {
   setupClock?: Clock;
+  /** Makes a Bluetooth central; the platform's when left out. */
+  bleCentralFactory?: BleCentralFactory;
 }
 
 export const realClock: Clock = {

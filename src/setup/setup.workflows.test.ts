@@ -11,10 +11,7 @@ import { startBackend, type BackendHandle } from '../../emulators/backend/server
 import { caller, type Caller } from '../../emulators/backend/testkit';
 import { dbRegistry } from '../../emulators/backend/registry';
 import { startMachine, type LogEntry, type MachineHandle } from '../../emulators/machine/machine';
-import { setBackendBaseUrl } from '../backend';
-import { setMachineBleUrl } from '../platform/ble/config';
-import { setBleSocketFactory } from '../platform/ble';
-import type { SocketLike } from '../platform/ble/socketCentral';
+import { createSocketCentral, type SocketLike } from '../platform/ble/socketCentral';
 import type { BleCentral, BleSubscription } from '../platform/ble/types';
 import { createTestCipher, createTestStore, restored, settleWrites } from '../test/storeUtils';
 import type { AnyAction } from '../core/action';
@@ -46,6 +43,9 @@ let holdAnswers: Array<() => void> | null = null;
 let clock: FakeClock;
 // One key for every store of a run, so that a store rebuilt from another's storage can open it.
 const cipher = createTestCipher();
+/** Where the stores' Bluetooth centrals open their link (read when a link opens). */
+let bleUrl = '';
+const bleCentralFactory = () => createSocketCentral(() => bleUrl, (url) => new WebSocket(url) as unknown as SocketLike);
 
 beforeAll(async () => {
   broker = await startIotBroker({ port: 0 });
@@ -55,9 +55,7 @@ beforeAll(async () => {
     brokerUrl: broker.url, controlPort: 0, registry: dbRegistry(backend.db), joinDelayMs: 150, scanDelayMs: 20, notifyGapMs: 5,
   });
   api = caller(backend.url);
-  setBackendBaseUrl(backend.url);
-  setMachineBleUrl(machine.bleUrl);
-  setBleSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+  bleUrl = machine.bleUrl;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     const m = /\/Vessios\/([^/?]+)$/.exec(url.pathname);
@@ -72,9 +70,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   globalThis.fetch = originalFetch;
-  setBackendBaseUrl(null);
-  setMachineBleUrl(null);
-  setBleSocketFactory(null);
   await machine?.close();
   await backend?.close();
   await broker?.close();
@@ -148,7 +143,7 @@ function recordingStore(storage?: ReturnType<typeof createTestStore>['storage'])
   const handle = createTestStore({
     cipher,
     storage,
-    context: { [CLOCK_CONTEXT]: clock },
+    context: { [CLOCK_CONTEXT]: clock, backendUrl: backend.url, bleCentralFactory },
     extraSagas: [['recorder', function* recorder() {
       yield takeEvery('*', (a: AnyAction) => void actions.push(a));
     }]],
@@ -294,7 +289,7 @@ describe('scan and connect', () => {
   it('without the end of the list, times out and keeps the names that came', async () => {
     const slow = await startMachine({ brokerUrl: broker.url, controlPort: 0, mac: 'AA:BB:CC:00:00:77', notifyGapMs: 400, scanDelayMs: 10 });
     try {
-      setMachineBleUrl(slow.bleUrl);
+      bleUrl = slow.bleUrl;
       await originalFetch(`${slow.controlUrl}/machines/AA:BB:CC:00:00:77/setup-mode`, {
         method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"on":true}',
       });
@@ -311,7 +306,7 @@ describe('scan and connect', () => {
       expect(dialog(failed)).toMatchObject({ message: 'Connection Timeout', subtitle: '' });
       expect(failed.ble.networks).toEqual(['VessioHome', 'Neighbour-5G']);
     } finally {
-      setMachineBleUrl(machine.bleUrl);
+      bleUrl = machine.bleUrl;
       await slow.close();
     }
   });

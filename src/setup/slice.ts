@@ -1,6 +1,6 @@
 import type { AnyAction } from '../core/action';
 import { createBleCentral } from '../platform/ble';
-import type { BleCentral } from '../platform/ble/types';
+import type { BleCentral, BleCentralFactory } from '../platform/ble/types';
 import { Ble, isBlePhase, type BlePhase, type SetupProgress } from './ble/actions';
 
 export interface BleState {
@@ -15,9 +15,9 @@ export interface BleState {
 }
 
 /** Each store gets a central of its own; it opens nothing until it is first used. */
-export function createInitialBleState(): BleState {
+export function createInitialBleState(createCentral: BleCentralFactory = createBleCentral): BleState {
   return {
-    manager: createBleCentral(),
+    manager: createCentral(),
     deviceId: null,
     macaddress: '',
     networks: [],
@@ -66,6 +66,12 @@ export function bleReducer(state: BleState | undefined, action: AnyAction): BleS
       return current;
   }
 }
+
+/** The reducer of a store whose centrals come from `createCentral` (its saga context's). */
+export const createBleReducer =
+  (createCentral?: BleCentralFactory) =>
+  (state: BleState | undefined, action: AnyAction): BleState =>
+    bleReducer(state ?? createInitialBleState(createCentral), action);
 
 declare module '../core/store/state' {
   interface RootState {

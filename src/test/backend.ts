@@ -1,8 +1,20 @@
-// The backend emulator on an ephemeral port with an in-memory database, the app pointed at it,
-// and every request sent to it recorded on its way out.
+// The backend emulator on an ephemeral port with an in-memory database, the test stores pointed
+// at it (through their saga context), and every request sent to it recorded on its way out.
+import { runSaga } from 'redux-saga';
 import { startBackend, type BackendHandle, type BackendOptions } from '../../emulators/backend/server';
 import { caller, type Caller } from '../../emulators/backend/testkit';
-import { setBackendBaseUrl } from '../backend';
+import type { BackendServices } from '../backend';
+
+/** The backend that test stores reach unless a test hands in another: the first one started. */
+let current: string | undefined;
+export const testBackendUrl = (): string | undefined => current;
+
+/** Runs API calls outside a store, as a store's workflow would with these services. */
+export function askBackend<T>(request: Generator<unknown, T, unknown>, services: BackendServices = { backendUrl: current }): Promise<T> {
+  return runSaga({ context: services as Record<string, unknown> }, function* asked() {
+    return yield* request;
+  }).toPromise() as Promise<T>;
+}
 
 export interface SeenRequest {
   method: string;
@@ -19,7 +31,7 @@ export interface TestBackend extends BackendHandle {
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
   const handle = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null, ...options });
-  setBackendBaseUrl(handle.url);
+  current ??= handle.url;
   const root = new URL(handle.url);
   const seen: SeenRequest[] = [];
   const original = globalThis.fetch;
@@ -42,7 +54,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     seen,
     close: async () => {
       globalThis.fetch = original;
-      setBackendBaseUrl(null);
+      if (current === handle.url) current = undefined;
       await handle.close();
     },
   };

@@ -2,6 +2,7 @@ import { createAppStore, whenRestored, type AppStoreHandle, type StoreOptions } 
 import { createMemoryStorage } from '../platform/storage/memory';
 import { createAesGcmCipher, generateKey } from '../platform/secureKey/aesGcm';
 import type { SecretCipher } from '../platform/secureKey/types';
+import { testBackendUrl } from './backend';
 
 /** One key per test run, as a device keeps one in its protected storage. */
 export function createTestCipher(): SecretCipher {
@@ -11,7 +12,8 @@ export function createTestCipher(): SecretCipher {
 
 export function createTestStore(options: StoreOptions = {}): AppStoreHandle & { storage: ReturnType<typeof createMemoryStorage> } {
   const storage = (options.storage as ReturnType<typeof createMemoryStorage>) ?? createMemoryStorage();
-  const handle = createAppStore({ cipher: createTestCipher(), ...options, storage });
+  const context = { backendUrl: testBackendUrl(), ...options.context };
+  const handle = createAppStore({ cipher: createTestCipher(), ...options, storage, context });
   return { ...handle, storage };
 }
 

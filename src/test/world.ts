@@ -10,7 +10,7 @@ import { emulatorConfig } from '../../emulators/config';
 import { login } from '../backend';
 import { createMqttClientFactory, type IotClientFactory } from '../platform/iot';
 import type { WorkflowServices } from '../app/store';
-import { startTestBackend, type TestBackend } from './backend';
+import { askBackend, startTestBackend, type TestBackend } from './backend';
 
 export const MAC = emulatorConfig.demo.mac;
 
@@ -51,7 +51,7 @@ export async function startWorld(): Promise<World> {
   const backend = await startTestBackend({ iotUrl: broker.url, maxStartWaitMs: 60_000 });
   shared.registry = dbIotRegistry(backend.db);
   const machine = await startMachine({ brokerUrl: broker.url, controlPort: 0, heatStepMs: 20, bottleMs: 300 });
-  const result = await login({ email: demoSeed.user.email, password: demoSeed.user.password });
+  const result = await askBackend(login({ email: demoSeed.user.email, password: demoSeed.user.password }), { backendUrl: backend.url });
   if (!result.response) throw new Error('demo login failed');
   const data = result.response.data as unknown as { id: string; userId: string; iotOrg: string; iotAuthKey: string; iotAuthToken: string };
   backend.seen.length = 0;
@@ -72,7 +72,7 @@ export async function startWorld(): Promise<World> {
     token: data.id,
     userId: data.userId,
     credentials: { iotOrg: data.iotOrg, iotAuthKey: data.iotAuthKey, iotAuthToken: data.iotAuthToken },
-    iot: (factory = quickReconnect()) => ({ iotClientFactory: factory, iotBrokerUrl: broker.url }),
+    iot: (factory = quickReconnect()) => ({ iotClientFactory: factory, iotBrokerUrl: broker.url, backendUrl: backend.url }),
     machineApi,
     async commands(name) {
       const all = (await machineApi('GET', '/commands')) as MachineCommand[];

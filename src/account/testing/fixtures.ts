@@ -54,4 +54,5 @@ export async function makeFamily(
 }
 
 /** A store on memory storage that records every dispatched action. */
-export const makeStore = (): Promise<TestApp> => startTestApp();
+/** A fresh app on the test backend; `options.context` hands it other services. */
+export const makeStore = (options: Parameters<typeof startTestApp>[0] = {}): Promise<TestApp> => startTestApp(options);

@@ -1,11 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
-import { setBackendBaseUrl } from '../../backend';
 import { currentRouteName, navigate, peekTopLevelNavigator } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { saveSelectedBottle } from '../actions';
@@ -13,9 +12,8 @@ import { complaint, type EditBottleParams } from './EditBottleScreen';
 
 const handles: AppStoreHandle[] = [];
 // Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
-beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
+const nowhere = { backendUrl: 'http://127.0.0.1:9/api' };
 afterEach(() => {
-  setBackendBaseUrl(null);
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   vi.restoreAllMocks();
 });
@@ -31,7 +29,7 @@ async function openEditor(params: EditBottleParams, unit: 'oz' | 'ml' = 'oz'): P
     houseHold: JSON.stringify({ houseHoldId: 'h-1' }),
     settings: JSON.stringify({ unit, language: 'EN' }),
   };
-  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher() });
+  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher(), context: nowhere });
   handles.push(handle);
   const sent: Sent = [];
   const original = handle.store.dispatch;

@@ -1,11 +1,10 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
-import { setBackendBaseUrl } from '../../backend';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { closeModal, showModal } from '../../core/alert/actions';
@@ -25,9 +24,8 @@ vi.mock('../../platform/camera', () => ({
 
 const handles: AppStoreHandle[] = [];
 // Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
-beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
+const nowhere = { backendUrl: 'http://127.0.0.1:9/api' };
 afterEach(() => {
-  setBackendBaseUrl(null);
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   camera.props = null;
   vi.restoreAllMocks();
@@ -72,7 +70,7 @@ async function launch(options: { signedIn?: boolean; formulas?: FormulaType[]; h
     record.user = JSON.stringify({ hasLoggedIn: true, userId: 'u-1' });
     record.houseHold = JSON.stringify({ houseHoldId: 'h-1' });
   }
-  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher() });
+  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher(), context: nowhere });
   handles.push(handle);
   const sent: Sent = [];
   const original = handle.store.dispatch;

@@ -7,8 +7,22 @@ export const DEFAULT_BACKEND_URL = `http://${buildSettings.localHost}:3000/api`;
 /** Where the simulated machines' Bluetooth link lives. */
 export const DEFAULT_MACHINE_BLE_URL = `ws://${buildSettings.localHost}:3002/ble`;
 
+/**
+ * How long one backend request may take before it counts as unreachable. A stalled connection (a
+ * captive portal, a dead hotspot) otherwise keeps a screen waiting for ever.
+ */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
 /** The backend's base address (VITE_BACKEND_URL). */
 export const backendUrl = (): string => buildSettings.get('VITE_BACKEND_URL') ?? DEFAULT_BACKEND_URL;
+
+function positiveMs(value: unknown): number | null {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The time limit of a backend request (VITE_BACKEND_TIMEOUT_MS, in milliseconds). */
+export const backendTimeoutMs = (): number => positiveMs(buildSettings.get('VITE_BACKEND_TIMEOUT_MS')) ?? DEFAULT_REQUEST_TIMEOUT_MS;
 /** The simulated machines' Bluetooth link (VITE_MACHINE_BLE_URL). */
 export const machineBleUrl = (): string => buildSettings.get('VITE_MACHINE_BLE_URL') ?? DEFAULT_MACHINE_BLE_URL;
 

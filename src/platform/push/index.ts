@@ -21,9 +21,6 @@ const asMessage = (m: { messageId?: string; notification?: object; data?: unknow
   data: m.data,
 });
 
-/** Only tests point the browser build elsewhere; the phone's service has no address to set. */
-export function setPushUrl(_url: string | null): void {}
-
 export const push = {
   hasPermission: async () => allowed(await hasPermission(getMessaging())),
   // Android 13 and later show notifications only with POST_NOTIFICATIONS, which the messaging

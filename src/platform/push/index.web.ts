@@ -6,22 +6,11 @@ import { buildSettings } from '../buildSettings';
 // local push emulator.
 export const DEFAULT_PUSH_URL = 'ws://127.0.0.1:3003';
 
-let override: string | null = null;
 let client: WebPushClient | null = null;
 
 function current(): WebPushClient {
-  client ??= createWebPush({ url: override ?? buildSettings.get('VITE_PUSH_URL') ?? DEFAULT_PUSH_URL });
+  client ??= createWebPush({ url: buildSettings.get('VITE_PUSH_URL') ?? DEFAULT_PUSH_URL });
   return client;
-}
-
-/**
- * Points the page at another push service (tests, emulators on ephemeral ports); null restores
- * the default. The link in use is closed; the next call opens a new one, as a new launch would.
- */
-export function setPushUrl(url: string | null): void {
-  override = url;
-  client?.close();
-  client = null;
 }
 
 export const push = {

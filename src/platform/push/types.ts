@@ -27,3 +27,8 @@ export interface PushPort {
   /** The notification that launched the app, or null. */
   getInitialNotification(): Promise<PushMessage | null>;
 }
+
+/** The push service the workflows use, from the store's saga context; the platform's when left out. */
+export interface PushServices {
+  push?: PushPort;
+}

@@ -1,6 +1,6 @@
 // The online check: poll the machine record until the backend sees the machine online.
 import { buffers, eventChannel, type EventChannel } from 'redux-saga';
-import { call, put, race, select, take } from 'redux-saga/effects';
+import { call, put, race, select, spawn, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import type { RootState } from '../../core/store/state';
 import { setIsLoading } from '../../core/app/actions';
@@ -52,16 +52,17 @@ function pollChannel(clock: Clock): { channel: EventChannel<PollEvent>; emit(e: 
 }
 
 /** One status request; a failure, a missing record or no answer in time all read as no record. */
-async function requestStatus(mac: string, clock: Clock): Promise<PollEvent> {
-  const answer = await Promise.race([
-    vessiosApi.getOne(mac).catch(() => ({})),
-    sleep(clock, POLL_REQUEST_TIMEOUT_MS).then(() => ({})),
-  ]);
+function* requestStatus(mac: string, clock: Clock, emit: (e: PollEvent) => void) {
+  const { answer }: { answer?: unknown } = yield race({
+    answer: call(vessiosApi.getOne, mac),
+    late: call(sleep, clock, POLL_REQUEST_TIMEOUT_MS),
+  });
   if (isRecord(answer) && isRecord(answer.error) && answer.error.status === 403) {
     // Another household's machine outside its claim window: no later poll will read it.
-    return { kind: 'refused', message: failureMessage(failureOf(answer)) || SOMETHING_WENT_WRONG };
+    emit({ kind: 'refused', message: failureMessage(failureOf(answer)) || SOMETHING_WENT_WRONG });
+    return;
   }
-  return { kind: 'answer', record: isRecord(answer) && isRecord(answer.response) ? answer.response.data : undefined };
+  emit({ kind: 'answer', record: isRecord(answer) && isRecord(answer.response) ? answer.response.data : undefined });
 }
 
 /** How a check that did not see the machine online ends: its dialog and the page it returns to. */
@@ -126,7 +127,8 @@ export function* connectionStatusWorker(session: Session, action: Action<boolean
         if (counter > limit || now - startedAt >= POLL_CEILING_MS) break;
         counter += 1;
         polls += 1;
-        requestStatus(mac, clock).then(emit);
+        // Its own task: the poll goes on while a request waits.
+        yield spawn(requestStatus, mac, clock, emit);
         yield report();
         continue;
       }

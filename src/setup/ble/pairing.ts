@@ -7,7 +7,7 @@ import { showModal } from '../../core/alert/actions';
 import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { isRecord, textOnly as text } from '../../core/values';
-import { failureMessage, failureOf, houseHoldsApi, logFailure, vessiosApi } from '../../backend';
+import { failureMessage, failureOf, houseHoldsApi, logFailure, vessiosApi, type ResultOf } from '../../backend';
 import {
   USER_LOG_OUT,
   USER_UPDATE_FAILURE,
@@ -68,7 +68,7 @@ function* householdJoin(record: Record<string, unknown>) {
   yield put(setHouseHoldVessios(selected));
   yield put(getHouseHoldVessiosRequest(houseHoldId));
   yield put(fetchBottlesByHouseHoldRequest(houseHoldId));
-  const result: Awaited<ReturnType<typeof houseHoldsApi.getOne>> = yield call(houseHoldsApi.getOne, houseHoldId);
+  const result: ResultOf<typeof houseHoldsApi.getOne> = yield call(houseHoldsApi.getOne, houseHoldId);
   const unit = result.error ? 'oz' : (result.response.data as Record<string, unknown> | undefined)?.volumeUnit;
   yield put(setUnitRequest(unit as 'oz'));
   const state: RootState = yield select();
@@ -94,7 +94,7 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     const storeHouseHold = text(selectHouseHoldId(state));
     const userId = text(selectUserId(state));
 
-    const result: Awaited<ReturnType<typeof vessiosApi.getOne>> = yield call(vessiosApi.getOne, mac);
+    const result: ResultOf<typeof vessiosApi.getOne> = yield call(vessiosApi.getOne, mac);
     if (!result.response) {
       const failure = result.error ? failureOf(result) : {};
       logFailure(UPDATE_USER_AND_VESSIO_REQUEST, failure);

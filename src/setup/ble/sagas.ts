@@ -10,7 +10,6 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { showModal } from '../../core/alert/actions';
 import { USER_LOG_OUT, selectHasLoggedIn, selectUserId } from '../../account';
-import { createBleCentral } from '../../platform/ble';
 import { permissions } from '../../platform/permissions';
 import { textToBase64 } from '../../platform/ble/base64';
 import type { BleCentral } from '../../platform/ble/types';
@@ -51,7 +50,7 @@ import { POLL_CEILING_MS, connectionStatusWorker } from './onlineCheck';
 import { watchJoin } from './joinStatus';
 import { setupAttemptEnded, setupAttemptSent } from '../record';
 import { pairingWorker } from './pairing';
-import { cancelQuietly, clockOf, okDialog, type Action, type Session } from './session';
+import { cancelQuietly, clockOf, newCentral, okDialog, type Action, type Session } from './session';
 
 export const RESET_PAUSE_MS = 3000;
 
@@ -70,7 +69,7 @@ function* lateTimer(session: Session, seq: number, handle: ReturnType<typeof ope
   const current: BleCentral = yield select((s: RootState) => s.ble.manager);
   if (seq !== session.attemptSeq || current !== handle.central) return;
   handle.central.destroy();
-  yield put(replaceBleManager(createBleCentral()));
+  yield put(replaceBleManager(yield* newCentral()));
 }
 
 function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: string | null }>) {
@@ -122,7 +121,7 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
         handle.end();
         if (seq === session.attemptSeq) {
           handle.central.destroy();
-          yield put(replaceBleManager(createBleCentral()));
+          yield put(replaceBleManager(yield* newCentral()));
         }
       } else {
         // A failed attempt lets go of the machine, so "Yes" can be pressed again at once.

@@ -3,7 +3,8 @@ import { getContext } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import { showModal } from '../../core/alert/actions';
 import type { BleCentral } from '../../platform/ble/types';
-import { CLOCK_CONTEXT, realClock, type Clock } from '../clock';
+import { createBleCentral } from '../../platform/ble';
+import { CLOCK_CONTEXT, realClock, type Clock, type SetupServices } from '../clock';
 import type { JoinWatch } from './joinStatus';
 
 export type Action<P> = AnyAction & { payload?: P };
@@ -14,6 +15,12 @@ export const okDialog = (message: string, subtitle?: string) =>
 export function* clockOf() {
   const clock = (yield getContext(CLOCK_CONTEXT)) as Clock | undefined;
   return clock ?? realClock;
+}
+
+/** A new Bluetooth central, made as the store's context says. */
+export function* newCentral() {
+  const factory = (yield getContext('bleCentralFactory')) as SetupServices['bleCentralFactory'];
+  return (factory ?? createBleCentral)();
 }
 
 let requestCounter = 0;

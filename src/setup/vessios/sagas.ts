@@ -3,7 +3,7 @@ import { all, call, put, select } from 'redux-saga/effects';
 import { every } from '../../core/saga';
 import { recordOf, toText } from '../../core/values';
 import type { RootState } from '../../core/store/state';
-import { failureOf, logFailure } from '../../backend';
+import { failureOf, logFailure, type ResultOf } from '../../backend';
 import { vessiosApi as vessios } from '../../backend';
 import type { ActionMeta } from '../../core/action';
 import { navigate } from '../../core/navigation/service';
@@ -44,7 +44,7 @@ export function* updateVessioWorker(action: Action<VessioUpdatePayload>) {
   const body: Record<string, unknown> = {};
   if (machineName !== undefined) body.name = machineName;
   if (houseHoldId !== undefined) body.houseHoldId = houseHoldId;
-  const result: Awaited<ReturnType<typeof vessios.update>> = yield call(vessios.update, { deviceId: macaddress, body });
+  const result: ResultOf<typeof vessios.update> = yield call(vessios.update, { deviceId: macaddress, body });
   if (result.error) {
     const failure = failureOf(result);
     logFailure(VESSIOS_UPDATE_REQUEST, failure);
@@ -66,7 +66,7 @@ export function* updateFillWorker(action: Action<FillChoice>) {
     yield call(navigate, ScreenNames.Control);
     return;
   }
-  const result: Awaited<ReturnType<typeof vessios.fillLevel>> = yield call(vessios.fillLevel, {
+  const result: ResultOf<typeof vessios.fillLevel> = yield call(vessios.fillLevel, {
     deviceId,
     fillLevel: level,
     fId: formulaTypeId as number,
@@ -84,7 +84,7 @@ export function* updateFillWorker(action: Action<FillChoice>) {
 export function* fetchFirmwareNumberWorker() {
   const deviceId: string = yield select(deviceIdOf);
   if (!deviceId) return;
-  const result: Awaited<ReturnType<typeof vessios.getOne>> = yield call(vessios.getOne, deviceId);
+  const result: ResultOf<typeof vessios.getOne> = yield call(vessios.getOne, deviceId);
   if (result.error) {
     const failure = failureOf(result);
     logFailure(VESSIOS_FETCH_FIRMWARE_NUMBER_REQUEST, failure);
@@ -105,7 +105,7 @@ function startTarget(payload: unknown): { deviceId: string; waterOnly: boolean }
 
 export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBottleAfterHeatedRequest>) {
   const { deviceId, waterOnly } = startTarget(action.payload);
-  const result: Awaited<ReturnType<typeof vessios.startBottleAfterHeated>> = yield call(
+  const result: ResultOf<typeof vessios.startBottleAfterHeated> = yield call(
     vessios.startBottleAfterHeated,
     deviceId,
     { waterOnly },
@@ -121,7 +121,7 @@ export function* startBottleAfterHeatedWorker(action: ReturnType<typeof startBot
 
 export function* startBottleAfterCooledWorker(action: ReturnType<typeof startBottleAfterCooledRequest>) {
   const { deviceId, waterOnly } = startTarget(action.payload);
-  const result: Awaited<ReturnType<typeof vessios.startBottleAfterCooled>> = yield call(
+  const result: ResultOf<typeof vessios.startBottleAfterCooled> = yield call(
     vessios.startBottleAfterCooled,
     deviceId,
     { waterOnly },
