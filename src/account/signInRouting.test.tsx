@@ -28,7 +28,7 @@ afterEach(() => {
 async function launch() {
   // The signed-in services reach for the IoT broker, which these tests do not run.
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const handle = createAppStore({ storage: createMemoryStorage(), cipher: createTestCipher() });
+  const handle = createAppStore({ storage: createMemoryStorage(), cipher: createTestCipher(), context: { backendUrl: backend.url } });
   handles.push(handle);
   render(<App handle={handle} />);
   await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Landing));
