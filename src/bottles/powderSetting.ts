@@ -1,4 +1,4 @@
-import { createAction } from '../core/action';
+import { createAction, type ActionsOf } from '../core/action';
 import type { FormulaType } from '../backend';
 
 // The formula in use, merged into the `powder` slice: a whole FormulaType record (the newest
@@ -8,3 +8,5 @@ export const SET_POWDER_SETTING = 'SET_POWDER_SETTING';
 export const setPowderSetting = createAction<typeof SET_POWDER_SETTING, Partial<FormulaType> | undefined>(
   SET_POWDER_SETTING,
 );
+
+export type PowderAction = ActionsOf<typeof import('./powderSetting')>;

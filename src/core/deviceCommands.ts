@@ -1,7 +1,7 @@
 // What the features ask of the machine's IoT link: a command to publish (a bottle-list refresh
 // sends one too), the subscription to the current machine and a read of its state; and the
 // commands' bodies, built from a bottle preset.
-import { createAction } from './action';
+import { createAction, type ActionsOf } from './action';
 import { leadingWholeNumber } from './values';
 
 export const IOT_PUBLISH_DEVICE_COMMAND_REQUEST = 'IOT_PUBLISH_DEVICE_COMMAND_REQUEST';
@@ -81,3 +81,5 @@ export function remoteSettingPayload(bottle: Bottle, fallback: 1 | null): Record
   for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
   return body;
 }
+
+export type DeviceCommandAction = ActionsOf<typeof import('./deviceCommands')>;

@@ -1,4 +1,4 @@
-import { createAction } from '../core/action';
+import { createAction, type ActionsOf } from '../core/action';
 import type { FormulaType, Id } from '../backend';
 import type { TempBottle } from '../bottles';
 
@@ -62,3 +62,5 @@ export const getFormulaTypesFormulasByTerritoryFailure = createAction<
 export const UPC_NOT_FOUND = 'This UPC is not in our database. Please use the "Look up a Formula" option';
 export const NO_POWDER_SETTING = 'Formula does not have a powder setting available.';
 export const NO_STAGE = 'Formula does not have a Stage available.';
+
+export type FormulaAction = ActionsOf<typeof import('./actions')>;

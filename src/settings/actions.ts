@@ -1,4 +1,4 @@
-import { createAction } from '../core/action';
+import { createAction, type ActionsOf } from '../core/action';
 import type { LanguageCode, VolumeUnit } from './units';
 
 export const SET_UNIT_REQUEST = 'SET_UNIT_REQUEST';
@@ -17,3 +17,5 @@ export const setLanguage = createAction<typeof SET_LANGUAGE, LanguageCode>(SET_L
 /** "Yes" on the sign-out question: the phone leaves the user's push list, then signs out. */
 export const USER_SIGN_OUT_REQUEST = 'USER_SIGN_OUT_REQUEST';
 export const userSignOutRequest = createAction(USER_SIGN_OUT_REQUEST);
+
+export type SettingsAction = ActionsOf<typeof import('./actions')>;

@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 
 // What the status line on Home learns besides the slices it reads: when the app last heard from
 // the machine, and the starts it sent.
@@ -20,3 +20,5 @@ export interface StartedRun {
 export const machineStatusContact = createAction<typeof MACHINE_STATUS_CONTACT, number>(MACHINE_STATUS_CONTACT);
 export const machineStatusStarted = createAction<typeof MACHINE_STATUS_STARTED, StartedRun>(MACHINE_STATUS_STARTED);
 export const machineStatusExpired = createAction(MACHINE_STATUS_EXPIRED);
+
+export type MachineStatusAction = ActionsOf<typeof import('./actions')>;

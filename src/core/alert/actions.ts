@@ -1,4 +1,4 @@
-import { createAction, type AnyAction } from '../action';
+import { createAction, type ActionsOf } from '../action';
 
 export const SHOW_MODAL = 'SHOW_MODAL';
 export const CLOSE_MODAL = 'CLOSE_MODAL';
@@ -35,4 +35,4 @@ export interface DialogDescription {
 export const showModal = createAction<typeof SHOW_MODAL, DialogDescription>(SHOW_MODAL);
 export const closeModal = createAction(CLOSE_MODAL);
 
-export type AlertAction = ReturnType<typeof showModal> | ReturnType<typeof closeModal> | AnyAction;
+export type AlertAction = ActionsOf<typeof import('./actions')>;

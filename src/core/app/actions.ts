@@ -1,4 +1,4 @@
-import { createAction } from '../action';
+import { createAction, type ActionsOf } from '../action';
 
 export const SET_IS_READY = 'SET_IS_READY';
 export const SET_IS_LOADING = 'SET_IS_LOADING';
@@ -33,3 +33,5 @@ export const setSubscription = createAction<typeof SET_SUBSCRIPTION, boolean>(SE
 export const setAppState = createAction<typeof SET_APP_STATE, string>(SET_APP_STATE);
 export const setDidScanned = createAction<typeof SET_DID_SCANNED, boolean>(SET_DID_SCANNED);
 export const storeRestored = createAction(STORE_RESTORED);
+
+export type AppAction = ActionsOf<typeof import('./actions')>;

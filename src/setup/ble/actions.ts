@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 import type { BleCentral } from '../../platform/ble/types';
 
 // Bluetooth set-up of a new machine, its online check and the pairing that follows.
@@ -110,3 +110,5 @@ export const replaceBleManager = createAction<typeof BLE_REPLACE_MANAGER, BleCen
 export const keepBleNetworks = createAction<typeof BLE_KEEP_NETWORKS, string[]>(BLE_KEEP_NETWORKS);
 export const setSetupProgress = createAction<typeof BLE_SET_PROGRESS, SetupProgress | null>(BLE_SET_PROGRESS);
 export const resumeSetup = createAction<typeof BLE_RESUME_SETUP, { macaddress: string }>(BLE_RESUME_SETUP);
+
+export type BleAction = ActionsOf<typeof import('./actions')>;

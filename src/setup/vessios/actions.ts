@@ -1,4 +1,4 @@
-import { createAction } from '../../core/action';
+import { createAction, type ActionsOf } from '../../core/action';
 
 // Machine records: naming, household link, powder fill level, firmware number and the starts
 // that wait for the water temperature.
@@ -87,3 +87,5 @@ export const fillLevelTable: Record<string, string> = {
 /** Whether the backend sees the machine online (its record's `currentConnectionStatus`), read with the firmware number. */
 export const VESSIOS_CONNECTION_STATUS = 'VESSIOS_CONNECTION_STATUS';
 export const vessiosConnectionStatus = createAction<typeof VESSIOS_CONNECTION_STATUS, boolean>(VESSIOS_CONNECTION_STATUS);
+
+export type VessioAction = ActionsOf<typeof import('./actions')>;
