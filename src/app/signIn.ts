@@ -2,8 +2,8 @@
 // user's household, machines and bottles, and the screen it leads to.
 import { all, call, cancel, fork, put, select, take } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
-import { guard } from '../core/saga';
-import { login, failureOf, type ApiResult, type LoginResponse } from '../backend';
+import { called, guard, selected, taken } from '../core/saga';
+import { login, failureOf, type LoginResponse } from '../backend';
 import { showModal } from '../core/alert/actions';
 import { push, navigate } from '../core/navigation/service';
 import { ScreenNames } from '../core/navigation/routes';
@@ -53,7 +53,7 @@ const isUsableToken = (value: unknown): value is string => typeof value === 'str
 
 export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Generator<unknown, void, unknown> {
   const credentials = { email: toText(action.payload?.email), password: toText(action.payload?.password) };
-  const result = (yield call(login, credentials)) as ApiResult<LoginResponse>;
+  const result = yield* called(login, credentials);
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
@@ -71,7 +71,7 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
   const userId = toText(data.userId);
   const currentVessioId = toText(data.currentVessioId);
   const pushToken = toText(data.pushNotificationToken);
-  const storedToken = toText(((yield select(selectPushNotificationToken)) as unknown));
+  const storedToken = toText(yield* selected(selectPushNotificationToken));
 
   // The success goes first so that the update below already carries the new access token.
   yield put(userAuthorizationSuccess(data));
@@ -93,10 +93,10 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
   }
 
   yield put(userSyncRequest(houseHoldId));
-  const outcome = (yield take(USER_SYNC_SUCCESS)) as ReturnType<typeof userSyncSuccess>;
+  const outcome = yield* taken<ReturnType<typeof userSyncSuccess>>(USER_SYNC_SUCCESS);
   // A sign-out (or another sign-in) while the household loaded ends this run: routing now would
   // put a signed-out user in the drawer.
-  const now = (yield select(selectUser)) as ReturnType<typeof selectUser>;
+  const now = yield* selected(selectUser);
   if (!now.hasLoggedIn || toText(now.accessToken) !== toText(data.id)) return;
   const failed = Array.isArray(outcome.payload?.failed) ? outcome.payload.failed : [];
   const [vessios, bottles] = (yield all([

@@ -1,7 +1,8 @@
 // The household's volume unit: the household record, then the bottles and the machine, which
 // both hold amounts in the unit.
-import { call, put } from 'redux-saga/effects';
-import { houseHoldsApi, failureOf, type ApiResult, type HouseHold } from '../backend';
+import { put } from 'redux-saga/effects';
+import { called } from '../core/saga';
+import { houseHoldsApi, failureOf } from '../backend';
 import { recordOf, toText } from '../core/values';
 import { fetchBottlesByHouseHoldRequest } from '../account';
 import { logAccountFailure } from '../account/log';
@@ -16,7 +17,7 @@ export function* unitChangeWorker(action: Of<typeof setUnitRequest>): Generator<
   const id = toText(p.id);
   const unit = p.unit;
   if (id === '' || !isVolumeUnit(unit)) return;
-  const result = (yield call(houseHoldsApi.unitConversion, id, { volumeUnit: unit })) as ApiResult<HouseHold>;
+  const result = yield* called(houseHoldsApi.unitConversion, id, { volumeUnit: unit });
   if (result.error) {
     const failure = failureOf(result);
     logAccountFailure(SET_UNIT_REQUEST, failure);

@@ -1,4 +1,4 @@
-import { call, fork, takeEvery, takeLatest } from 'redux-saga/effects';
+import { call, fork, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { AnyAction } from './action';
 import { describeFault, textOnly } from './values';
 
@@ -59,4 +59,22 @@ export function startGroups(groups: ReadonlyArray<readonly [string, SagaGroup]>)
       }
     }),
   );
+}
+
+// Typed effects: `const id = yield* selected(selectUserId)` has the selector's type, where
+// `(yield select(selectUserId)) as string` only claims it. The effect yielded is the same.
+
+/** What a call of `fn` settles with: a workflow's return value, a promise's value, or the value. */
+type Settled<R> = R extends Generator<unknown, infer V, unknown> ? V : Awaited<R>;
+
+export function* called<A extends unknown[], R>(fn: (...args: A) => R, ...args: A): Generator<unknown, Settled<R>, unknown> {
+  return (yield call(fn, ...args)) as Settled<R>;
+}
+
+export function* selected<S, T>(selector: (state: S) => T): Generator<unknown, T, unknown> {
+  return (yield select(selector)) as T;
+}
+
+export function* taken<A extends AnyAction>(type: A['type'] | ReadonlyArray<A['type']>): Generator<unknown, A, unknown> {
+  return (yield take(type as string)) as A;
 }
