@@ -173,6 +173,14 @@ const signedIn: Row[] = [
     },
   },
   { screen: 'Home with a warning', go: async (p) => { await machine('POST', '/warnings', { lowWater: true, lowFormula: true }); await shown(p, 'status-icon-lowWater'); } },
+  {
+    screen: 'Home: a warning named on hover',
+    go: async (p) => {
+      await byId(p, 'status-icon-lowWater').hover();
+      await shown(p, 'status-icon-lowWater-tip');
+      expect(await byId(p, 'status-icon-lowWater-tip').textContent()).toBe('Low water');
+    },
+  },
   { screen: 'Warning popup', go: async (p) => { await click(p, 'status-icon-lowWater'); await shown(p, 'popup-screen'); } },
   {
     screen: 'Error popup',
@@ -262,8 +270,22 @@ const signedIn: Row[] = [
   { screen: 'Formula Fill Level', go: (p) => fromDrawer(p, 'Formula Fill Level', 'ble-setup-screen') },
 ];
 
+/** A phone whose camera is refused: the scan screen shows why, and its header is reachable. */
+const cameraRefused: Row[] = [
+  {
+    screen: 'Scan Bar Code: camera refused',
+    go: async (p) => {
+      await p.goto(APP_URL);
+      await click(p, 'landing-find-formula');
+      await click(p, 'scan-a-formula');
+      await shown(p, 'camera-failure-back');
+    },
+  },
+];
+
 const journeys = [
   { name: 'signed out', rows: signedOut },
+  { name: 'camera refused', rows: cameraRefused, refused: true },
   { name: 'set-up wizard', rows: wizard },
   { name: 'signed in', rows: signedIn },
 ];
@@ -431,6 +453,64 @@ function measure(measureTargets: boolean): { small: string[]; faint: string[] } 
   return { small, faint };
 }
 
+/**
+ * Runs in the page, with the text grown: every text stays whole (not cut by its box or by a box
+ * around it, not beyond the window's sides) and off every other text.
+ */
+function textLayout(): string[] {
+  const found: string[] = [];
+  // Under a modal view only the modal is seen.
+  const modal = [...document.querySelectorAll('[aria-modal="true"]')].filter((el) => !el.closest('[inert]')).pop();
+  const leaves = [...document.querySelectorAll('body *')].filter((el) => {
+    if (el instanceof SVGElement || el.closest('[inert]') || (modal && !modal.contains(el))) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || getComputedStyle(el).visibility === 'hidden') return false;
+    return [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+  });
+  const label = (el: Element) => `"${(el.textContent ?? '').trim().slice(0, 30)}"`;
+  const scrolls = (el: Element) => /auto|scroll/.test(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth;
+  for (const el of leaves) {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    if (s.overflow !== 'visible' && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) found.push(`cut ${label(el)}`);
+    let scrolled = false;
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      if (scrolls(a) || /auto|scroll/.test(getComputedStyle(a).overflowY)) scrolled = true;
+      if (getComputedStyle(a).overflow === 'hidden') {
+        const b = a.getBoundingClientRect();
+        if (r.left < b.left - 1 || r.right > b.right + 1 || (!scrolled && (r.top < b.top - 1 || r.bottom > b.bottom + 1))) {
+          found.push(`cut by its box ${label(el)}`);
+          break;
+        }
+      }
+    }
+    if (!scrolled && (r.left < -1 || r.right > innerWidth + 1)) found.push(`beyond the window ${label(el)}`);
+  }
+  // What of a text is drawn: its box cut by every box around it that clips (a scrolled list's rows
+  // under a footer are out of sight, not under it).
+  const drawn = (el: Element) => {
+    let { left, top, right, bottom } = el.getBoundingClientRect();
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = a.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, b.left), Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
+  for (let i = 0; i < leaves.length; i += 1) {
+    for (let j = i + 1; j < leaves.length; j += 1) {
+      const [a, b] = [leaves[i], leaves[j]];
+      if (a.contains(b) || b.contains(a)) continue;
+      const [p, q] = [drawn(a), drawn(b)];
+      const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (w > 2 && h > 2) found.push(`over each other ${label(a)} ${label(b)}`);
+    }
+  }
+  return found;
+}
+
 async function findings(page: Page, measureTargets: boolean): Promise<Findings> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const axe = await page.evaluate(async () => {
@@ -449,9 +529,12 @@ const sizes = [
   { size: 'phone', viewport: PHONE },
   { size: 'laptop', viewport: LAPTOP },
 ];
+// The phone with the browser's zoom at 200 %: half as many points across, each drawn twice as large.
+const ZOOMED = { width: PHONE.width / 2, height: Math.round(PHONE.height / 2) };
 
 const table = new Map<string, Record<string, string>>();
 let browser: Browser;
+let refusing: Browser;
 let dir: string;
 
 beforeAll(async () => {
@@ -459,20 +542,22 @@ beforeAll(async () => {
   const clip = join(dir, 'tin.y4m');
   writeBarcodeY4m(clip, demoBarcodes.found);
   browser = await launchWithCamera(clip);
+  refusing = await launchWithCamera(clip, false);
   await machine('POST', '/reset');
 });
 
 afterAll(async () => {
   await browser?.close();
+  await refusing?.close();
   rmSync(dir, { recursive: true, force: true });
-  const lines = [...table].map(([screen, cells]) => `| ${screen} | ${cells.phone ?? '-'} | ${cells.laptop ?? '-'} |`);
-  console.log(['| screen | phone: axe / small / faint | laptop: axe / faint |', '|---|---|---|', ...lines].join('\n'));
+  const lines = [...table].map(([screen, cells]) => `| ${screen} | ${cells.phone ?? '-'} | ${cells.laptop ?? '-'} | ${cells.zoomed ?? '-'} |`);
+  console.log(['| screen | phone: axe / small / faint | laptop: axe / faint | 200 %: cut or overlapping |', '|---|---|---|---|', ...lines].join('\n'));
 });
 
-describe.each(journeys)('$name', ({ rows }) => {
+describe.each(journeys)('$name', ({ rows, refused }) => {
   test.each(sizes)('every screen is reachable, readable and large enough ($size)', async ({ size, viewport }) => {
     await machine('POST', '/reset');
-    const context = await browser.newContext({ viewport, permissions: ['notifications', 'camera'] });
+    const context = await (refused ? refusing : browser).newContext({ viewport, permissions: refused ? ['notifications'] : ['notifications', 'camera'] });
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -501,6 +586,40 @@ describe.each(journeys)('$name', ({ rows }) => {
     }
     expect(failures).toEqual([]);
     expect(errors).toEqual([]);
+  });
+});
+
+describe.each(journeys.filter((j) => j.rows !== wizard))('$name, text at 200 %', ({ rows, refused }) => {
+  test('every text stays whole and apart', async () => {
+    await machine('POST', '/reset');
+    const context = await (refused ? refusing : browser).newContext({
+      viewport: ZOOMED,
+      deviceScaleFactor: 2,
+      permissions: refused ? ['notifications'] : ['notifications', 'camera'],
+    });
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const failures: string[] = [];
+    try {
+      for (const row of rows) {
+        try {
+          await row.go(page);
+        } catch (e) {
+          failures.push(`${row.screen} (200 %) not reached: ${String(e).split('\n')[0]}`);
+          break;
+        }
+        await page.waitForTimeout(350);
+        const found = await page.evaluate(textLayout);
+        const cells = (table.get(row.screen) ?? {}) as Record<string, string>;
+        cells.zoomed = String(found.length);
+        table.set(row.screen, cells);
+        for (const line of found) failures.push(`${row.screen} (200 %): ${line}`);
+        if (process.env.ACCESS_SHOTS) await screenshot(page, `access-200-${row.screen.replace(/[^a-z0-9]+/gi, '-')}`);
+      }
+    } finally {
+      await context.close();
+    }
+    expect(failures).toEqual([]);
   });
 });
 

@@ -232,8 +232,9 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1, alignItems: 'center' },
   name: { marginTop: 16, alignSelf: 'stretch', alignItems: 'center' },
   panel: { marginTop: 20, width: '100%', maxWidth: 520, paddingHorizontal: 20 },
-  columns: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  column: { flex: 1, alignItems: 'center' },
+  // Side by side on a phone; one above the other when the text is large.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', rowGap: 16 },
+  column: { flex: 1, minWidth: 160, alignItems: 'center' },
   caption: { color: colors.text, fontSize: 16, marginBottom: 8 },
   selector: { width: 150 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 16 },

@@ -273,7 +273,8 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 16, color: colors.lighterBlack },
   rowValue: { fontSize: 18, fontWeight: '700', color: colors.lighterBlack },
   tempPicture: { width: 36, height: 36 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  // Wraps when the text is large and the window narrow: "water only" and stop go below start.
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', marginTop: 20, rowGap: 12 },
   start: { width: 150, height: 150, borderRadius: 75, backgroundColor: colors.primaryDark, alignItems: 'center', justifyContent: 'center' },
   startText: { fontSize: 30, fontWeight: '700', color: colors.white },
   sideControls: { marginLeft: 20, alignItems: 'center' },

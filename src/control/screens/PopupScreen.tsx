@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   picture: { width: 220, height: 220 },
   arrow: { position: 'absolute', width: 80, height: 80, top: 40 },
   contact: { alignItems: 'center', marginTop: 16 },
-  link: { fontSize: 18, color: colors.primaryDark, paddingVertical: 12, textDecorationLine: 'underline', marginVertical: 6 },
+  link: { fontSize: 18, color: colors.primaryDark, paddingVertical: 12, minHeight: 48, textDecorationLine: 'underline', marginVertical: 6 },
   hours: { fontSize: 14, color: colors.lighterBlack },
   steps: { margin: 16, padding: 16, borderRadius: 8, backgroundColor: colors.lighterBlack },
   stepsText: { color: colors.white, fontSize: 15, lineHeight: 21 },

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { RoundButton, TextFieldStyle, placeholderColor } from '../../core/components';
 import { colors } from '../../core/theme/colors';
+import { touchTarget } from '../../core/theme/layout';
 import { useAppDispatch, useAppStore } from '../../core/store/hooks';
 import { setDidScanned } from '../../core/app/actions';
 import { BarcodeCamera } from '../../platform/camera';
@@ -52,6 +53,19 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
       title: "Scan Formula's BarCode",
       headerStyle: { backgroundColor: colors.lighterBlack },
       headerTintColor: colors.white,
+      // The header's own title keeps to one line and is cut when the text is large.
+      headerTitle: ({ children }: { children: string }) => (
+        <Text accessibilityRole="header" style={styles.headerTitle}>
+          {children}
+        </Text>
+      ),
+      // The header's own arrow is a 30-point target; this one is 48.
+      headerBackVisible: false,
+      headerLeft: () => (
+        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.headerBack}>
+          <Text style={styles.headerBackText}>←</Text>
+        </Pressable>
+      ),
     });
   }, [navigation]);
 
@@ -162,6 +176,9 @@ const SHADE = 'rgba(0, 0, 0, 0.6)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
+  headerBack: { ...touchTarget, alignItems: 'center', marginLeft: -8, marginRight: 8 },
+  headerBackText: { color: colors.white, fontSize: 26 },
+  headerTitle: { color: colors.white, fontSize: 18, fontWeight: '500', flexShrink: 1 },
   cameraArea: { flex: 1, minHeight: 260, position: 'relative' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   shade: { flex: 1, backgroundColor: SHADE },

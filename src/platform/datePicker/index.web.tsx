@@ -114,8 +114,8 @@ const inputStyle = {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  card: { width: 300, padding: 20, borderRadius: 16, backgroundColor: colors.secondary, alignItems: 'stretch' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
+  card: { width: 300, maxWidth: '92%', padding: 20, borderRadius: 16, backgroundColor: colors.secondary, alignItems: 'stretch' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, justifyContent: 'space-between', marginTop: 20 },
   button: {
     minWidth: 110,
     minHeight: 48,
