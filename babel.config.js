@@ -25,6 +25,13 @@ function inlineBuildSettings({ types: t }) {
 
 export default {
   presets: ['module:@react-native/babel-preset'],
-  // The worklets plugin must come last.
-  plugins: [inlineBuildSettings, '@babel/plugin-transform-export-namespace-from', 'react-native-worklets/plugin'],
+  // The text catalogues arrive compiled (scripts/catalogues.cjs). The worklets plugin must come last.
+  plugins: [
+    inlineBuildSettings,
+    './scripts/catalogues.cjs',
+    '@babel/plugin-transform-export-namespace-from',
+    // The Intl polyfills use class static blocks, which Hermes does not take.
+    '@babel/plugin-transform-class-static-block',
+    'react-native-worklets/plugin',
+  ],
 };

@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
+import inlineTexts from './eslint/inlineTexts.cjs';
 
 // Every arrow points down: the shell composes the features; a feature reaches another only through
 // its index.ts; the floor (core) and the ports (platform) import no feature.
@@ -94,8 +95,15 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }], 'lumiro/foreign-slice': 'error' },
   },
   {
+    // Texts come from the catalogue (src/core/i18n), in English and French.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', '**/testing.ts', '**/testing.tsx', '**/testkit.ts', '**/testing/**', '**/fixtures.ts', 'src/core/i18n/**'],
+    plugins: { texts: inlineTexts },
+    rules: { 'texts/no-inline-text': 'error' },
+  },
+  {
     // Build tooling that Node runs as plain JavaScript (Babel, Metro).
-    files: ['*.js', 'scripts/**/*.cjs'],
+    files: ['*.js', 'scripts/**/*.cjs', 'eslint/**/*.cjs'],
     languageOptions: {
       globals: { process: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' },
     },

@@ -9,6 +9,8 @@ import { reactNativeWebImports } from './scripts/reactNativeWebImports.ts';
 import { signedInPreload } from './scripts/signedInPreload.ts';
 
 const shim = fileURLToPath(new URL('./src/shims/react-native.ts', import.meta.url));
+// Named by path, so that Babel loads it in Node as it is (it reads the ICU compiler, an ES module).
+const compileCatalogues = fileURLToPath(new URL('./scripts/catalogues.cjs', import.meta.url));
 const nativeOnly = fileURLToPath(new URL('./src/shims/nativeOnly.ts', import.meta.url));
 // react-native-svg's ES build on every path: Node-side tests would otherwise load its CommonJS
 // build, which requires the real react-native (Flow source) past the shim.
@@ -38,7 +40,8 @@ export default defineConfig({
   plugins: [
     artwork,
     react(),
-    babel({ plugins: ['react-native-worklets/plugin'] }),
+    // The text catalogues arrive compiled (scripts/catalogues.cjs); the worklets plugin comes last.
+    babel({ plugins: [compileCatalogues, 'react-native-worklets/plugin'] }),
     reactNativeWebImports(nativeOnly),
     signedInPreload(),
   ],

@@ -41,7 +41,7 @@ function state(page: Page) {
   return page.evaluate(() => (window as unknown as { __lumiro: { store: Store } }).__lumiro.store.getState());
 }
 
-test('the drawer lists its ten entries; Contact Us mails support', async () => {
+test('the drawer lists its eleven entries; Contact Us mails support', async () => {
   const { page, errors } = await signedIn();
   await menuButton(page).click();
   const items = page.getByTestId('drawer-menu').getByRole('menuitem');
@@ -50,6 +50,7 @@ test('the drawer lists its ten entries; Contact Us mails support', async () => {
     'Find a Formula Setting',
     'Account Settings',
     'Change ml/oz',
+    'Change Language',
     'Invite Family',
     'Add a New Machine',
     'Change Machines',

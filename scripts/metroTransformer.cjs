@@ -5,13 +5,16 @@ const { readFileSync } = require('node:fs');
 const upstream = require('@react-native/metro-babel-transformer');
 const { compileArtwork } = require('./artwork.cjs');
 
-const ownKey = createHash('sha256').update(readFileSync(require.resolve('./artwork.cjs'))).digest('hex');
+const ownKey = createHash('sha256')
+  .update(readFileSync(require.resolve('./artwork.cjs')))
+  .update(readFileSync(require.resolve('./catalogues.cjs')))
+  .digest('hex');
 
 module.exports = {
   transform(args) {
     if (!args.filename.endsWith('.svg')) return upstream.transform(args);
     return upstream.transform({ ...args, src: compileArtwork(args.src, args.filename) });
   },
-  // A change of the SVG compiler invalidates cached transforms, as a change of Babel's would.
+  // A change of the SVG or catalogue compiler invalidates cached transforms, as a change of Babel's would.
   getCacheKey: (...args) => `${upstream.getCacheKey(...args)}:${ownKey}`,
 };

@@ -6,6 +6,7 @@ import type { Reactions } from '../core/reactions';
 import { failureDialog, failureKind, FailureKinds } from '../backend';
 import * as user from './user/actions';
 import * as houseHold from './houseHold/actions';
+import { t } from '../core/i18n';
 
 // What the account's actions do to the app status and the dialog.
 
@@ -43,15 +44,15 @@ export const accountAppReactions: AppReactions = {
 export const accountAlertReactions: Reactions<AlertState> = {
   [user.USER_LOG_OUT]: () => alertInitialState,
   [user.USER_REGISTRATION_FAILURE]: showsDialog((action) => ({
-    message: 'Account error',
-    subtitle: failureText(action.payload).includes('Email already exists') ? 'Email already exists. Please try logging in.' : '',
+    message: t('account.error'),
+    subtitle: failureText(action.payload).includes('Email already exists') ? t('account.emailExists') : '',
   })),
   [user.USER_AUTHORIZATION_FAILURE]: showsDialog((action) =>
     failureKind(action.payload) === FailureKinds.tooMany
-      ? failureDialog(action.payload, 'Account error')
-      : { message: 'Account error', subtitle: failureText(action.payload) }),
+      ? failureDialog(action.payload, t('account.error'))
+      : { message: t('account.error'), subtitle: failureText(action.payload) }),
   [houseHold.HOUSE_HOLD_REGISTRATION_FAILURE]: showsDialog((action) => ({
-    message: 'Register HouseHold Error',
+    message: t('account.householdError'),
     subtitle: failureText(action.payload),
   })),
 };

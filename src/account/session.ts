@@ -6,11 +6,17 @@ import { onUnauthorized } from '../backend';
 import { showModal } from '../core/alert/actions';
 import type { RootState } from '../core/store/state';
 import { userLogOut } from './user/actions';
+import { t } from '../core/i18n';
 
+// Getters: the dialog speaks the language in force when it is shown.
 export const SESSION_ENDED_DIALOG = {
   confirmOnly: true,
-  message: 'Signed out',
-  subtitle: 'Your sign-in has expired. Please sign in again.',
+  get message() {
+    return t('session.ended');
+  },
+  get subtitle() {
+    return t('session.endedDetail');
+  },
 } as const;
 
 function refusedTokens(): EventChannel<string> {

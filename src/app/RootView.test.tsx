@@ -82,15 +82,17 @@ describe('navigation service', () => {
     { from: 'Auth', to: ScreenNames.ScanBarCode, route: ScreenNames.ScanBarCode, branch: 'Auth' },
     { from: 'Main', to: ScreenNames.EditBottle, route: ScreenNames.EditBottle, branch: 'Main' },
     { from: 'Main', to: ScreenNames.FormulaFillLevel, route: ScreenNames.FormulaFillLevel, branch: 'Main' },
+    { from: 'Main', to: ScreenNames.ChangeLanguage, route: ScreenNames.ChangeLanguage, branch: 'Main' },
     // Routes of the other branch switch it; hasLoggedIn stays as it was.
     { from: 'Main', to: ScreenNames.Signup, route: ScreenNames.Signup, branch: 'Auth' },
     { from: 'Auth', to: ScreenNames.ChangeUnits, route: ScreenNames.ChangeUnits, branch: 'Main' },
     // Routes that no branch has cannot be opened.
-    { from: 'Auth', to: ScreenNames.ChangeLanguage, route: ScreenNames.Landing, branch: 'Auth' },
     { from: 'Main', to: ScreenNames.MachineSetupConnection, route: ScreenNames.Control, branch: 'Main' },
     { from: 'Main', to: ScreenNames.ChangeEnv, route: ScreenNames.Control, branch: 'Main' },
   ])('from $from, navigate("$to") shows $route in $branch', async ({ from, to, route, branch }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Each case starts from the app's own start, not from the address the previous one left.
+    window.history.replaceState(null, '', '/');
     const { store } = await launch(from === 'Main' ? persisted({ user: signedIn }) : {});
     act(() => navigate(to, { marker: 1 }));
     await waitFor(() => expect(currentRouteName()).toBe(route));

@@ -9,7 +9,6 @@ import { loadMainBranch, mainBranchLoaded } from './navigation/mainBranch';
 import { loadLaterScreens } from './navigation/later';
 import { linkingFor } from './navigation/linking';
 import { useScript } from './navigation/useScript';
-import { SCREENS_FAILED } from './navigation/screens';
 import { navigate, navigatorReady, setBuildKeySource, setTopLevelNavigator } from '../core/navigation/service';
 import { ScreenNames, type Branch } from '../core/navigation/routes';
 import { Dialog } from '../core/alert/Dialog';
@@ -20,6 +19,8 @@ import { selectNotificationToken } from '../notifications/slice';
 import { selectHasLoggedIn, selectUserId } from '../account/user/slice';
 import { splash } from '../platform/splash';
 import { permissions } from '../platform/permissions';
+import { useT } from '../core/i18n';
+import { useFollowLanguage } from './language';
 
 export const FIRST_SCREEN_MARK = 'lumiro:first-screen';
 
@@ -63,6 +64,9 @@ class DrawFault extends Component<{ onFault: (error: unknown) => void; children:
 
 export function RootView() {
   const dispatch = useAppDispatch();
+  // Nothing is drawn before the chosen language's texts are here (a few milliseconds, once).
+  const languageReady = useFollowLanguage();
+  const t = useT();
   const store = useAppStore();
   const buildKey = useAppSelector(buildKeyOf);
   const hasLoggedIn = useAppSelector(selectHasLoggedIn);
@@ -132,6 +136,7 @@ export function RootView() {
     [dispatch, store],
   );
 
+  if (!languageReady) return null;
   return (
     <View style={styles.root}>
       {/* On wide windows the screens stand in a centred column; the dialog covers the window. */}
@@ -152,12 +157,12 @@ export function RootView() {
             AuthNavigator ? (
               <AuthNavigator />
             ) : auth.failed ? (
-              <LoadFailed message={SCREENS_FAILED} onRetry={auth.retry} />
+              <LoadFailed message={t('start.screensFailed')} onRetry={auth.retry} />
             ) : null
           ) : MainNavigator ? (
             <MainNavigator />
           ) : main.failed ? (
-            <LoadFailed message={SCREENS_FAILED} onRetry={main.retry} />
+            <LoadFailed message={t('start.screensFailed')} onRetry={main.retry} />
           ) : null}
         </NavigationContainer>
       </DrawFault>

@@ -100,7 +100,8 @@ describe('settings, notification, powder, formula and bottle slices', () => {
     expect(state).toMatchObject({ networks: ['home'], unit: 'ml', language: 'FR' });
     expect(settingsReducer(state, { type: 'BLE_GET_NETWORKS_REQUEST' }).networks).toEqual([]);
     expect(settingsReducer(state, { type: 'HOUSE_HOLD_GET_BY_ID_SUCCESS', payload: { volumeUnit: 'oz' } }).unit).toBe('oz');
-    expect(settingsReducer(state, { type: 'USER_LOG_OUT' })).toEqual(settingsInitial);
+    // The language belongs to the phone: sign-out keeps it.
+    expect(settingsReducer(state, { type: 'USER_LOG_OUT' })).toEqual({ ...settingsInitial, language: 'FR' });
   });
 
   it('notification: push and pop keys, token from sign-in', () => {

@@ -28,6 +28,7 @@ import {
 import { logAccountFailure } from '../account/log';
 import { houseHoldByIdWorker, houseHoldVessiosWorker } from '../account/houseHold/sagas';
 import { fetchBottlesByHouseHoldWorker, selectBottles } from '../bottles';
+import { t } from '../core/i18n';
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 
@@ -62,7 +63,7 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
   }
   const answer = result.response.data;
   if (!isRecord(answer) || !isUsableToken(answer.id)) {
-    const failure = { message: 'The sign-in answer could not be read. Please try again.' };
+    const failure = { message: t('account.unreadableSignIn') };
     logAccountFailure(USER_AUTHORIZATION_REQUEST, failure, [credentials.password]);
     yield put(userAuthorizationFailure(failure));
     return;
@@ -110,8 +111,8 @@ export function* signInWorker(action: Of<typeof userAuthorizationRequest>): Gene
     yield put(
       showModal({
         confirmOnly: true,
-        message: 'Could not load your data',
-        subtitle: 'Some of your household could not be loaded. Showing what was last known; it refreshes when you come back to the app.',
+        message: t('account.syncFailed'),
+        subtitle: t('account.syncFailedDetail'),
       }),
     );
   }

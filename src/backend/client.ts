@@ -148,6 +148,7 @@ function timeoutError(ms: number): ApiError {
 /** A value the request was refused for before anything was sent. */
 function refusedError(cause: unknown): ApiError {
   const message = cause instanceof Error ? cause.message : toText(cause);
+  // eslint-disable-next-line texts/no-inline-text -- the log's words: screens say a failure with failureLine
   return { name: ClientFailureNames.refusedValue, message: message || 'Refused value', kind: FailureKinds.refused };
 }
 
@@ -231,6 +232,7 @@ export async function send<T>(services: BackendServices, build: () => RequestSpe
     return {
       error: {
         name: ClientFailureNames.status,
+        // eslint-disable-next-line texts/no-inline-text -- the log's words: screens say a failure with failureLine
         message: `Request failed with status code ${res.status}`,
         kind: kindOfStatus(res.status, hasErrorRecord),
         status: res.status,

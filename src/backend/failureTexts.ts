@@ -3,18 +3,35 @@
 import { FailureKinds, isClientFailureName, type FailureKind } from './failureKinds';
 import { isRecord, textOnly } from '../core/values';
 import { failureKind } from './failure';
+import { t } from '../core/i18n';
 
-/** What a parent reads when a request got no answer from the backend at all. */
-export const UNREACHABLE_MESSAGE = "Can't reach the Vessio service. Check your internet connection and try again.";
+/**
+ * What a parent reads when a request got no answer from the backend at all: in English, as the
+ * catalogue has it (the client's own log line); what is shown comes from failureTexts.
+ */
+export const UNREACHABLE_MESSAGE = t('backend.unreachable');
 
+/** The catalogue's texts, read in the language in force when a failure is shown. */
 export const failureTexts = {
-  unreachable: UNREACHABLE_MESSAGE,
-  tooManyTitle: 'Too many attempts',
-  tooMany: 'Try again in a few minutes.',
-  unauthorized: 'Your sign-in has ended. Please log in again.',
-  refused: 'The Vessio service could not do this. Please try again.',
-  badAnswer: 'The Vessio service gave an answer the app cannot read. Try again in a few minutes.',
-} as const;
+  get unreachable() {
+    return t('backend.unreachable');
+  },
+  get tooManyTitle() {
+    return t('backend.tooManyTitle');
+  },
+  get tooMany() {
+    return t('backend.tooMany');
+  },
+  get unauthorized() {
+    return t('backend.unauthorized');
+  },
+  get refused() {
+    return t('backend.refused');
+  },
+  get badAnswer() {
+    return t('backend.badAnswer');
+  },
+};
 
 function backendMessage(failure: unknown): string {
   if (!isRecord(failure) || isClientFailureName(failure.name)) return '';

@@ -30,12 +30,12 @@ import { remoteStartPayload, remoteStopPayload, remoteUnitConversionPayload, rem
 import { selectIotClient, selectWarnings, type FlagMap } from './slice';
 import { DEVICE_TYPE, deviceIdOf, isClient, type Link } from './linkState';
 import { isRecord } from '../core/values';
+import { t } from '../core/i18n';
 
 export const MISSING_COMMAND_ARGUMENTS = 'iot store publishDeviceCommand command and payload arguments are required';
-export const HEATING_QUESTION =
-  'The water is heating up. Do you want to wait to make your bottle once the water is heated?';
-export const COOLING_QUESTION =
-  'The water is cooling down. Do you want to wait to make your bottle once the water is cooled?';
+/** The wait questions in English, as the catalogue has them (the dialog asks in the language in force). */
+export const HEATING_QUESTION = t('control.heatingQuestion');
+export const COOLING_QUESTION = t('control.coolingQuestion');
 
 type Payload = DeviceCommandRequest['payload'];
 
@@ -124,14 +124,14 @@ function waitDialog(subtitle: string, proceed: typeof START_REQUEST | typeof WAT
   return {
     subtitle,
     acceptData: {
-      button: { text: 'Yes, Wait', size: 'small' },
+      button: { text: t('control.yesWait'), size: 'small' },
       action: [
         setScheduling(true),
         setScheduledWaterOnly(proceed === WATER_ONLY_REQUEST),
         publishDeviceCommandRequest({ commandType: 'syncRequest', payload: {} }),
       ],
     },
-    declineData: { button: { text: 'No, Proceed', size: 'small' }, action: [{ type: proceed }] },
+    declineData: { button: { text: t('control.noProceed'), size: 'small' }, action: [{ type: proceed }] },
   };
 }
 

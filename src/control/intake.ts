@@ -30,8 +30,10 @@ import { selectErrors, selectIot, selectWarnings, type FlagMap } from './slice';
 import { clip, deviceIdOf } from './linkState';
 import { isRecord } from '../core/values';
 import { logLine, trace } from '../core/log';
+import { t } from '../core/i18n';
 
-export const LID_CLOSED_QUESTION = 'Did you add formula to your machine?';
+/** The question in English, as the catalogue has it (the dialog asks in the language in force). */
+export const LID_CLOSED_QUESTION = t('control.lidClosedQuestion');
 
 const textList = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((k): k is string => typeof k === 'string' && k !== '') : [];
@@ -88,7 +90,7 @@ export function* warningIntake(action: ReturnType<typeof recivedWarningRequest>)
   if (isRecord(body) && body.lidOpen === false) {
     yield put(
       showModal({
-        message: LID_CLOSED_QUESTION,
+        message: t('control.lidClosedQuestion'),
         acceptData: { route: ScreenNames.FormulaFillLevel, params: { stage: 'BLE_UPDATE_FILL' } },
       }),
     );

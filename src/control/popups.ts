@@ -1,6 +1,7 @@
 // Warning and error keys, the popup rule, and the catalogue the popup screen shows.
 import type { ImageName } from '../assets';
 import type { FlagMap } from './actions';
+import type { TextKey } from '../core/i18n';
 
 export const WarningKeys = [
   'lowWater',
@@ -39,64 +40,67 @@ export function buildPopups(warnings: FlagMap, errors: FlagMap): string[] {
   return taken;
 }
 
+/** `title`, `steps` and the values put in them are catalogue keys and placeholders. */
 export interface PopupEntry {
-  title: string;
+  title: TextKey;
+  titleValues?: Record<string, string | number>;
   headerIcon?: ImageName;
   picture?: ImageName;
   arrow?: ImageName;
   /** The mechanical errors offer the support e-mail and phone. */
   contact?: boolean;
-  steps?: string;
+  steps?: TextKey;
 }
 
 const mechanical = (n: number): PopupEntry => ({
-  title: `E${n} - Mechanical Error\n Please Contact Customer Service`,
+  title: 'popup.mechanical',
+  titleValues: { code: `E${n}` },
   picture: 'standardMachine',
   contact: true,
 });
 
 export const popupCatalogue: Record<string, PopupEntry> = {
   lowWater: {
-    title: 'You are low on water. \n Remove water tank to fill.',
+    title: 'popup.lowWater',
     headerIcon: 'b_waterLowIcon',
     picture: 'lowWaterMachine',
   },
   lidOpen: {
-    title: "The powder lid isn't closed. \n Turn it clockwise until it stops.",
+    title: 'popup.lidOpen',
     headerIcon: 'b_lidOpenIcon',
     picture: 'warningMachine',
     arrow: 'lidOpenArrow',
   },
   funnelCleaningNeeded: {
-    title: 'The funnel needs cleaning.\n Remove the funnel, rinse &\n dry before reinstalling.',
+    title: 'popup.funnelCleaningNeeded',
     headerIcon: 'b_funnelCleanIcon',
     picture: 'warningMachine',
     arrow: 'shortArrow',
   },
   funnelOut: {
-    title: 'Your funnel has been removed\n or is not fully installed. \n Make sure it is installed correctly.',
+    title: 'popup.funnelOut',
     headerIcon: 'b_funnelOutIcon',
     picture: 'warningMachine',
     arrow: 'shortArrow',
   },
   bottleMissing: {
-    title: "There's no bottle, or the bottle is not directly under the funnel. \n Place your bottle below.",
+    title: 'popup.bottleMissing',
     headerIcon: 'b_bottleIcon',
     picture: 'warningMachine',
     arrow: 'arrow',
   },
   lowFormula: {
-    title: 'You are low on powder. \n Refill the powder container.',
+    title: 'popup.lowFormula',
     headerIcon: 'b_powderLowIcon',
     picture: 'lowPowder',
   },
   tempHeating: {
-    title: 'Water is still heating. \n Please wait.',
+    title: 'popup.tempHeating',
     headerIcon: 'b_waterLowIcon',
     picture: 'standardMachine',
   },
   tempCooling: {
-    title: 'Water is cooling. \n Please wait.',
+    title: 'popup.tempCooling',
     headerIcon: 'b_waterLowIcon',
     picture: 'standardMachine',
   },
@@ -106,19 +110,16 @@ export const popupCatalogue: Record<string, PopupEntry> = {
   '4_tempSensor': mechanical(4),
   '5_waterLevel': mechanical(5),
   '6_hotWater': {
-    title: 'E6 \n Water in machine is too warm. Please follow these steps: ',
-    steps:
-      '1. Press and hold STOP on control panel for 5 seconds to clear error code. \n\n 2. Remove and Empty water tank, fill it with room temperature water and place it back on machine. \n\n 3. Press and hold Water Only for 5 seconds to run water through water machine. \n\n Remember: Never pour boiling water into the water tank.',
+    title: 'popup.hotWater',
+    steps: 'popup.hotWaterSteps',
   },
   '7_lidOpened': {
-    title: 'E7 \n The Powder Container Lid was opened during operation',
-    steps:
-      '1. Press and hold STOP on control panel for 5 seconds to clear error code. \n\n 2. Make sure Powder Container Lid is closed completely by turning it clockwise.',
+    title: 'popup.lidOpened',
+    steps: 'popup.lidOpenedSteps',
   },
   '8_funnelRemoved': {
-    title: 'E8 \n The Funnel was removed during operation',
-    steps:
-      '1. Press and hold STOP on control panel for 5 seconds to clear error code. \n\n 2. Make sure Funnel is completely inserted into the base.',
+    title: 'popup.funnelRemoved',
+    steps: 'popup.funnelRemovedSteps',
   },
 };
 

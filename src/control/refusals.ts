@@ -2,39 +2,42 @@
 // thing to do about it.
 import type { DialogDescription } from '../core/alert/actions';
 import type { CommandRefusal } from './actions';
+import { type TextKey, t } from '../core/i18n';
 
-export const REASON_TEXTS: Readonly<Record<string, string>> = {
-  bottleMissing: 'Place a bottle under the nozzle',
-  lidOpen: 'Close the powder lid',
-  funnelOut: 'Put the funnel back in place',
-  funnelCleaningNeeded: 'Clean the funnel',
-  lowWater: 'Fill the water tank',
-  lowFormula: 'Refill the powder container',
-  tempHeating: 'Wait until the water has heated up',
-  tempCooling: 'Wait until the water has cooled down',
-  busy: 'Wait until the machine has finished the bottle it is making',
-  '1_powderMotor': 'Error E1: please contact customer service',
-  '2_wheelMotor': 'Error E2: please contact customer service',
-  '3_waterMeter': 'Error E3: please contact customer service',
-  '4_tempSensor': 'Error E4: please contact customer service',
-  '5_waterLevel': 'Error E5: please contact customer service',
-  '6_hotWater': 'Error E6: the water in the machine is too warm; clear the error on the machine',
-  '7_lidOpened': 'Error E7: close the powder lid and clear the error on the machine',
-  '8_funnelRemoved': 'Error E8: put the funnel back and clear the error on the machine',
+/** Catalogue keys of the reasons' texts. */
+export const REASON_TEXTS: Readonly<Record<string, TextKey>> = {
+  bottleMissing: 'refusal.bottleMissing',
+  lidOpen: 'refusal.lidOpen',
+  funnelOut: 'refusal.funnelOut',
+  funnelCleaningNeeded: 'refusal.funnelCleaningNeeded',
+  lowWater: 'refusal.lowWater',
+  lowFormula: 'refusal.lowFormula',
+  tempHeating: 'refusal.tempHeating',
+  tempCooling: 'refusal.tempCooling',
+  busy: 'refusal.busy',
+  '1_powderMotor': 'refusal.1_powderMotor',
+  '2_wheelMotor': 'refusal.2_wheelMotor',
+  '3_waterMeter': 'refusal.3_waterMeter',
+  '4_tempSensor': 'refusal.4_tempSensor',
+  '5_waterLevel': 'refusal.5_waterLevel',
+  '6_hotWater': 'refusal.6_hotWater',
+  '7_lidOpened': 'refusal.7_lidOpened',
+  '8_funnelRemoved': 'refusal.8_funnelRemoved',
 };
 
-const TITLES: Readonly<Record<string, string>> = {
-  remoteStart: 'Your bottle was not started',
-  remoteWaterOnly: 'Water only was not started',
+const TITLES: Readonly<Record<string, TextKey>> = {
+  remoteStart: 'refusal.title.remoteStart',
+  remoteWaterOnly: 'refusal.title.remoteWaterOnly',
 };
 
-export const REFUSED_TITLE = 'Your Vessio did not start';
+/** The general title and the no-reason line in English, as the catalogue has them. */
+export const REFUSED_TITLE = t('refusal.title');
 /** When the machine names no reason this app knows. */
-export const UNKNOWN_REASON = 'Check the machine, then try again';
+export const UNKNOWN_REASON = t('refusal.unknown');
 
 export function refusalDialog(refusal: CommandRefusal): DialogDescription {
   const own = (key: string) => Object.prototype.hasOwnProperty.call(REASON_TEXTS, key);
-  const lines = [...new Set(refusal.reasons.filter(own).map((key) => REASON_TEXTS[key]))];
-  const title = Object.prototype.hasOwnProperty.call(TITLES, refusal.command) ? TITLES[refusal.command] : REFUSED_TITLE;
-  return { message: title, subtitle: (lines.length > 0 ? lines : [UNKNOWN_REASON]).join('\n'), confirmOnly: true };
+  const lines = [...new Set(refusal.reasons.filter(own).map((key) => t(REASON_TEXTS[key])))];
+  const title = t(Object.prototype.hasOwnProperty.call(TITLES, refusal.command) ? TITLES[refusal.command] : 'refusal.title');
+  return { message: title, subtitle: (lines.length > 0 ? lines : [t('refusal.unknown')]).join('\n'), confirmOnly: true };
 }

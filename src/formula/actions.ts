@@ -1,6 +1,7 @@
 import { createAction, type ActionsOf } from '../core/action';
 import type { FormulaType, Id } from '../backend';
 import type { TempBottle } from '../bottles';
+import { t } from '../core/i18n';
 
 // A bottle-list refresh sets the powder slice too, so its action lives with the bottles.
 export { SET_POWDER_SETTING, setPowderSetting } from '../bottles';
@@ -59,8 +60,9 @@ export const getFormulaTypesFormulasByTerritoryFailure = createAction<
   unknown
 >(FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_FAILURE);
 
-export const UPC_NOT_FOUND = 'This UPC is not in our database. Please use the "Look up a Formula" option';
-export const NO_POWDER_SETTING = 'Formula does not have a powder setting available.';
-export const NO_STAGE = 'Formula does not have a Stage available.';
+/** The look-up's refusals in English, as the catalogue has them; the workflow says them in the language in force. */
+export const UPC_NOT_FOUND = t('formula.upcNotFound');
+export const NO_POWDER_SETTING = t('formula.noPowderSetting');
+export const NO_STAGE = t('formula.noStage');
 
 export type FormulaAction = ActionsOf<typeof import('./actions')>;

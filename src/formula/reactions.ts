@@ -9,6 +9,7 @@ import {
   FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_SUCCESS,
   GET_FORMULA_BY_UPC_CODE_FAILURE,
 } from './actions';
+import { t } from '../core/i18n';
 
 export const formulaAppReactions: AppReactions = {
   raise: [FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST],
@@ -24,7 +25,7 @@ export const formulaAppReactions: AppReactions = {
 
 export const formulaAlertReactions: Reactions<AlertState> = {
   [GET_FORMULA_BY_UPC_CODE_FAILURE]: showsDialog((action) => ({
-    message: 'Oops',
+    message: t('bottle.oops'),
     subtitle: failureText(action.payload),
     confirmData: { route: ScreenNames.FindFormula },
   })),

@@ -17,10 +17,7 @@ import {
 import {
   FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST,
   GET_FORMULA_BY_UPC_CODE_REQUEST,
-  NO_POWDER_SETTING,
-  NO_STAGE,
   SAVE_FORMULA_TYPE_REQUEST,
-  UPC_NOT_FOUND,
   getFormulaByUpcCodeFailure,
   getFormulaByUpcCodeSuccess,
   getFormulaTypesFormulasByTerritoryFailure,
@@ -31,6 +28,7 @@ import {
   type FormulaLink,
   type UpcLookupPayload,
 } from './actions';
+import { t } from '../core/i18n';
 
 /** How many of the household's recently used formulas are offered. */
 export const HISTORY_LENGTH = 5;
@@ -54,7 +52,7 @@ export function* upcLookupWorker(action: TypedAction<string, UpcLookupPayload>):
   const payload = isRecord(action.payload) ? action.payload : ({} as UpcLookupPayload);
   const code = payload.upcCode;
   if (!isBarcodeText(code)) {
-    yield put(getFormulaByUpcCodeFailure({ message: UPC_NOT_FOUND }));
+    yield put(getFormulaByUpcCodeFailure({ message: t('formula.upcNotFound') }));
     return;
   }
   const result = (yield call(formulaTypesApi.getFormulasByUPC, code)) as ApiResult<FormulaType[]>;
@@ -68,20 +66,20 @@ export function* upcLookupWorker(action: TypedAction<string, UpcLookupPayload>):
   const list: unknown[] = Array.isArray(result.response.data) ? result.response.data : [];
   const formula = list.find((r): r is FormulaType => isRecord(r) && typeof r.UPC_code === 'string' && r.UPC_code === code);
   if (!formula || !present(formula.id)) {
-    yield put(getFormulaByUpcCodeFailure({ message: UPC_NOT_FOUND }));
+    yield put(getFormulaByUpcCodeFailure({ message: t('formula.upcNotFound') }));
     return;
   }
   if (!present(formula.powderSetting)) {
-    yield put(getFormulaByUpcCodeFailure({ message: NO_POWDER_SETTING }));
+    yield put(getFormulaByUpcCodeFailure({ message: t('formula.noPowderSetting') }));
     return;
   }
   if (!present(formula.Stage)) {
-    yield put(getFormulaByUpcCodeFailure({ message: NO_STAGE }));
+    yield put(getFormulaByUpcCodeFailure({ message: t('formula.noStage') }));
     return;
   }
   yield put(
     showModal({
-      message: 'Successfully scanned:',
+      message: t('formula.scanned'),
       subtitle: scanSubtitle(formula),
       confirmOnly: true,
       confirmData: {
@@ -124,7 +122,7 @@ export function createTerritoryListing() {
     }
     const list = result.response.data;
     if (!Array.isArray(list)) {
-      const failure = { message: 'The formula list is not a list' };
+      const failure = { message: t('formula.notAList') };
       logFailure(FORMULA_TYPE_GET_FORMULAS_BY_TERRITORY_REQUEST, failure);
       yield put(getFormulaTypesFormulasByTerritoryFailure(failure));
       return;

@@ -1,9 +1,10 @@
 // What each notification key shows inside the app.
 import type { DialogDescription } from '../core/alert/actions';
 import { POP_NOTIFICATION } from './actions';
+import { t } from '../core/i18n';
 
 export interface CatalogueEntry {
-  message: string;
+  readonly message: string;
   confirmOnly: boolean;
   /** Closes the dialog by itself after this many milliseconds; the key stays in the list. */
   autoCloseMs?: number;
@@ -14,9 +15,26 @@ export const FORMULA_LEVEL_LOW = 'formulaLevelLow';
 export const TEST_NOTIFICATION = 'test';
 
 export const notificationCatalogue: Readonly<Record<string, CatalogueEntry>> = {
-  [FORMULA_LEVEL_LOW]: { message: 'The formula level is low', confirmOnly: false },
-  [BOTTLE_FINISHED]: { message: 'Your bottle is ready!', confirmOnly: true, autoCloseMs: 10000 },
-  [TEST_NOTIFICATION]: { message: 'Test notification received', confirmOnly: false },
+  // Getters: a message speaks the language in force when it is shown.
+  [FORMULA_LEVEL_LOW]: {
+    get message() {
+      return t('notification.formulaLow');
+    },
+    confirmOnly: false,
+  },
+  [BOTTLE_FINISHED]: {
+    get message() {
+      return t('notification.bottleReady');
+    },
+    confirmOnly: true,
+    autoCloseMs: 10000,
+  },
+  [TEST_NOTIFICATION]: {
+    get message() {
+      return t('notification.test');
+    },
+    confirmOnly: false,
+  },
 };
 
 export function catalogueEntry(key: string): CatalogueEntry | undefined {

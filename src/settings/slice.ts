@@ -1,5 +1,6 @@
 import type { AnyAction } from '../core/action';
-import { Language, VolumeUnits, isVolumeUnit, type LanguageCode, type VolumeUnit } from './units';
+import { locale } from '../platform/locale';
+import { VolumeUnits, isLanguage, isVolumeUnit, languageOfTags, type LanguageCode, type VolumeUnit } from './units';
 
 export interface SettingsState {
   language: LanguageCode;
@@ -9,22 +10,20 @@ export interface SettingsState {
   networks: unknown[];
 }
 
+// A first start (nothing stored yet) speaks the phone's language when it is French.
 export const initialState: SettingsState = {
-  language: Language.ENGLISH,
+  language: languageOfTags(locale.preferred()),
   unit: VolumeUnits.Ounces,
   selectedNetwork: '',
   wifiPwd: '',
   networks: [],
 };
 
-function isLanguage(value: unknown): value is LanguageCode {
-  return value === Language.ENGLISH || value === Language.FRENCH;
-}
-
 export function settingsReducer(state: SettingsState = initialState, action: AnyAction): SettingsState {
   switch (action.type) {
     case 'USER_LOG_OUT':
-      return initialState;
+      // The language belongs to the phone, not to the account: it outlives the sign-in.
+      return state.language === initialState.language ? initialState : { ...initialState, language: state.language };
     case 'BLE_GET_NETWORKS_REQUEST':
       return { ...state, networks: [] };
     case 'BLE_GET_NETWORKS_SUCCESS':

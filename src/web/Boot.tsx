@@ -5,6 +5,7 @@ import { LoadFailed } from '../core/components/LoadFailed';
 import { colors } from '../core/theme/colors';
 import { COLUMN_WIDTH } from '../core/theme/layout';
 import type { StartedApp } from './startApp';
+import { useT } from '../core/i18n';
 
 export interface BootProps {
   /** Draws the landing page before the app is here (a fresh or signed-out start on its address). */
@@ -20,6 +21,7 @@ export interface BootProps {
  * loads. A press on the early landing page is carried out as soon as the app is up.
  */
 export function Boot({ earlyLanding, loadApp, initialApp = null }: BootProps) {
+  const t = useT();
   const [app, setApp] = useState<StartedApp | null>(initialApp);
   const [failed, setFailed] = useState(false);
   // The first press counts; the pressed button shows that the app is on its way.
@@ -42,7 +44,7 @@ export function Boot({ earlyLanding, loadApp, initialApp = null }: BootProps) {
   const onChoose = useCallback((next: LandingChoice) => setChoice((current) => current ?? next), []);
 
   if (app) return <app.Root choice={choice} />;
-  if (failed) return <LoadFailed message="The app could not be loaded. Check the connection and try again." onRetry={() => window.location.reload()} />;
+  if (failed) return <LoadFailed message={t('start.loadFailed')} onRetry={() => window.location.reload()} />;
   if (!earlyLanding) return <View style={styles.screen} />;
   // In the same centred column as the app's screens, so the handover moves nothing.
   return (

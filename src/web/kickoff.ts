@@ -3,13 +3,18 @@
 // works while the first script is still being evaluated. It imports nothing that draws.
 import { loadMainBranch } from '../app/navigation/mainBranch';
 import { prepareSecretKey } from '../platform/secureKey';
-import { signedInAtLastRun } from './lastRun';
+import { languageAtLastRun, signedInAtLastRun } from './lastRun';
+import { switchLocale, type Locale } from '../core/i18n';
 import type { StartedApp } from './startApp';
 
 /** The test build waits for the app before drawing the landing page (see main.tsx). */
 export const exposeStore = import.meta.env.VITE_EXPOSE_STORE === '1';
 
 const signedInHint = signedInAtLastRun();
+
+/** The language of the first drawing; French texts are fetched at once, beside the app. */
+export const startLocale: Locale = languageAtLastRun();
+export const startLanguage: Promise<void> = switchLocale(startLocale);
 
 /** The landing page is the bare address of a signed-out start; any other address is the app's. */
 export const earlyLanding = !exposeStore && !signedInHint && window.location.pathname === '/';

@@ -1,4 +1,4 @@
-import { earlyLanding, exposeStore, loadApp } from './kickoff';
+import { earlyLanding, exposeStore, loadApp, startLanguage, startLocale } from './kickoff';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
@@ -31,5 +31,7 @@ function run(initialApp: StartedApp | null): void {
 // The early landing page is drawn at once. Otherwise there is nothing to draw before the app (the
 // page's background is the app's), so its first screen is React's first drawing; a failure to
 // load is drawn then too.
-if (earlyLanding) run(null);
+// A French landing page waits for its texts (a small script, fetched first thing).
+if (earlyLanding && startLocale === 'en') run(null);
+else if (earlyLanding) void startLanguage.then(() => run(null));
 else loadApp().then(run, () => run(null));

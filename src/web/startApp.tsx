@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { App } from '../app/App';
 import { createAppStore, whenRestored, type AppStoreHandle } from '../app/store';
+import { applyStoredLanguage } from '../app/language';
 import { navigate } from '../core/navigation/service';
 import { startMetrics } from '../platform/safeArea';
 import { chooseFromLanding, selectHasLoggedIn, type LandingChoice } from '../account';
@@ -25,6 +26,8 @@ export async function startApp(): Promise<StartedApp> {
   // The same for the signed-in branch: the first draw is Home, not an empty shell drawn again
   // once the branch comes. A script that fails to come is said by the shell (useScript).
   await (selectHasLoggedIn(handle.store.getState()) ? loadMainBranch() : loadAuthBranch()).catch(() => undefined);
+  // The first drawing is in the stored language.
+  await applyStoredLanguage(handle.store.getState());
 
   function Root({ choice }: { choice: LandingChoice | null }) {
     useEffect(() => {

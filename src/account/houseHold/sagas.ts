@@ -30,6 +30,7 @@ import {
   registerHouseHoldSuccess,
 } from './actions';
 import { recordOf, toText } from '../../core/values';
+import { t } from '../../core/i18n';
 
 const { allVessios, createHouseHold, getOne, inviteFamilyMember } = houseHoldsApi;
 
@@ -78,10 +79,15 @@ export function* houseHoldVessiosWorker(action: HouseHoldRead): Generator<unknow
   yield put(getHouseHoldVessiosSuccess(Array.isArray(list) ? list : []));
 }
 
+// Getters: the dialog speaks the language in force when it is shown.
 const inviteFailedDialog = {
   confirmOnly: true,
-  message: 'Failed to send an email.',
-  subtitle: 'Failed to send an email. Please try again',
+  get message() {
+    return t('invite.failed');
+  },
+  get subtitle() {
+    return t('invite.failedDetail');
+  },
 };
 
 export function* inviteMemberWorker(
@@ -104,8 +110,8 @@ export function* inviteMemberWorker(
     yield put(
       showModal({
         confirmOnly: true,
-        message: 'Congratulations!',
-        subtitle: `Your family member, ${toText(p.name)}, will receive an email with instructions to connect to your Vessio machine.`,
+        message: t('invite.sent'),
+        subtitle: t('invite.sentDetail', { name: toText(p.name) }),
         confirmData: { route: ScreenNames.Control },
       }),
     );

@@ -5,14 +5,16 @@ import { BrandHeader } from '../../core/components/BrandHeader';
 import { RoundButton } from '../../core/components/RoundButton';
 import { VersionLine } from '../../core/components/VersionLine';
 import { colors } from '../../core/theme/colors';
+import type { TextKey } from '../../core/i18n';
+import { useT } from '../../core/i18n';
 
 /** Where the landing page leads. */
 export type LandingChoice = 'register' | 'login' | 'findFormula';
 
-const choices: ReadonlyArray<{ choice: LandingChoice; testID: string; title: string; filled?: boolean }> = [
-  { choice: 'register', testID: 'landing-register', title: 'Register', filled: true },
-  { choice: 'login', testID: 'landing-login', title: 'Log In' },
-  { choice: 'findFormula', testID: 'landing-find-formula', title: 'Find Your Formula Settings' },
+const choices: ReadonlyArray<{ choice: LandingChoice; testID: string; title: TextKey; filled?: boolean }> = [
+  { choice: 'register', testID: 'landing-register', title: 'landing.register', filled: true },
+  { choice: 'login', testID: 'landing-login', title: 'landing.logIn' },
+  { choice: 'findFormula', testID: 'landing-find-formula', title: 'landing.findFormula' },
 ];
 
 /**
@@ -22,6 +24,7 @@ const choices: ReadonlyArray<{ choice: LandingChoice; testID: string; title: str
  */
 export function LandingView({ onChoose, pending = null }: { onChoose(choice: LandingChoice): void; pending?: LandingChoice | null }) {
   const width = useScreenWidth();
+  const t = useT();
   return (
     <ScrollView testID="landing-screen" style={styles.screen} contentContainerStyle={styles.content}>
       <BrandHeader />
@@ -31,7 +34,7 @@ export function LandingView({ onChoose, pending = null }: { onChoose(choice: Lan
             key={choice}
             large
             testID={testID}
-            title={title}
+            title={t(title)}
             containerStyle={{ width: width * 0.8 }}
             buttonStyle={filled ? undefined : styles.outlined}
             titleColor={filled ? colors.white : colors.primary}

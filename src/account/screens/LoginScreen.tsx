@@ -5,17 +5,20 @@ import { BackNextFooter, BrandHeader, KeyboardScreen } from '../../core/componen
 import { AccountField } from './AccountField';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { userAuthorizationRequest } from '../user/actions';
+import type { TextKey } from '../../core/i18n';
 import { isValidEmail, isValidPassword, messages } from './validation';
+import { useT } from '../../core/i18n';
 
 export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const storedEmail = useAppSelector((s) => s.user.email);
   const [email, setEmail] = useState(typeof storedEmail === 'string' ? storedEmail : '');
   // No password is kept anywhere, so the field always starts empty, even after an old record
   // that still held one was restored.
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [errors, setErrors] = useState<{ email?: TextKey; password?: TextKey }>({});
   const passwordRef = useRef<TextInput>(null);
 
   const edit = (set: (v: string) => void) => (value: string) => {
@@ -39,8 +42,8 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
       <View style={styles.fields}>
         <AccountField
           testID="login-email"
-          placeholder="Email"
-          accessibilityLabel="Email"
+          placeholder={t('account.email')}
+          accessibilityLabel={t('account.email')}
           value={email}
           onChangeText={edit(setEmail)}
           keyboardType="email-address"
@@ -49,13 +52,13 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           returnKeyType="next"
           blurOnSubmit={false}
           onSubmitEditing={() => passwordRef.current?.focus()}
-          error={errors.email}
+          error={errors.email && t(errors.email)}
         />
         <AccountField
           inputRef={passwordRef}
           testID="login-password"
-          placeholder="Password"
-          accessibilityLabel="Password"
+          placeholder={t('account.password')}
+          accessibilityLabel={t('account.password')}
           value={password}
           onChangeText={edit(setPassword)}
           secureTextEntry
@@ -64,7 +67,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           onSubmitEditing={() => {
             if (email !== '' && password !== '' && !loading) next();
           }}
-          error={errors.password}
+          error={errors.password && t(errors.password)}
         />
       </View>
       <BackNextFooter

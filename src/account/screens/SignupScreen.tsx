@@ -22,8 +22,10 @@ import { links } from '../../platform/links';
 import { userRegistationRequest } from '../user/actions';
 import { associateUserAndHouseHold, registerHouseHoldRequest } from '../houseHold/actions';
 import { PRIVACY_POLICY_URL } from '../../platform/buildSettings/deployment';
+import type { TextKey } from '../../core/i18n';
 import { AccountField } from './AccountField';
 import { LOT_LENGTH, LOT_PREFIX, isValidEmail, isValidPassword, messages } from './validation';
+import { useT } from '../../core/i18n';
 
 type Navigation = NavigationProp<ParamListBase>;
 
@@ -41,9 +43,10 @@ type UserField = 'firstName' | 'lastName' | 'email' | 'password' | 'confirm';
 
 function UserStep({ navigation }: { navigation: Navigation }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const [form, setForm] = useState<Record<UserField, string>>({ firstName: '', lastName: '', email: '', password: '', confirm: '' });
-  const [errors, setErrors] = useState<Partial<Record<UserField, string>>>({});
+  const [errors, setErrors] = useState<Partial<Record<UserField, TextKey>>>({});
   const refs = {
     lastName: useRef<TextInput>(null),
     email: useRef<TextInput>(null),
@@ -59,7 +62,7 @@ function UserStep({ navigation }: { navigation: Navigation }) {
   const incomplete = form.firstName === '' || form.email === '' || form.password === '' || form.confirm === '';
 
   const next = () => {
-    const found: Partial<Record<UserField, string>> = {};
+    const found: Partial<Record<UserField, TextKey>> = {};
     if (form.firstName.trim() === '') found.firstName = messages.firstName;
     if (!isValidEmail(form.email)) found.email = messages.email;
     if (!isValidPassword(form.password)) found.password = messages.password;
@@ -76,13 +79,13 @@ function UserStep({ navigation }: { navigation: Navigation }) {
     );
   };
 
-  const field = (name: UserField, placeholder: string, extra: Partial<React.ComponentProps<typeof AccountField>>) => (
+  const field = (name: UserField, placeholder: TextKey, extra: Partial<React.ComponentProps<typeof AccountField>>) => (
     <AccountField
       testID={`signup-${name}`}
-      placeholder={placeholder}
+      placeholder={t(placeholder)}
       value={form[name]}
       onChangeText={edit(name)}
-      error={errors[name]}
+      error={errors[name] && t(errors[name])}
       blurOnSubmit={false}
       {...extra}
     />
@@ -90,13 +93,13 @@ function UserStep({ navigation }: { navigation: Navigation }) {
 
   return (
     <View testID="signup-user-step" style={styles.step}>
-      {field('firstName', 'First Name', { returnKeyType: 'next', onSubmitEditing: () => refs.lastName.current?.focus() })}
-      {field('lastName', 'Last Name', {
+      {field('firstName', 'signup.firstName', { returnKeyType: 'next', onSubmitEditing: () => refs.lastName.current?.focus() })}
+      {field('lastName', 'signup.lastName', {
         inputRef: refs.lastName,
         returnKeyType: 'next',
         onSubmitEditing: () => refs.email.current?.focus(),
       })}
-      {field('email', 'Email', {
+      {field('email', 'account.email', {
         inputRef: refs.email,
         keyboardType: 'email-address',
         autoCapitalize: 'none',
@@ -104,14 +107,14 @@ function UserStep({ navigation }: { navigation: Navigation }) {
         returnKeyType: 'next',
         onSubmitEditing: () => refs.password.current?.focus(),
       })}
-      {field('password', 'Password', {
+      {field('password', 'account.password', {
         inputRef: refs.password,
         secureTextEntry: true,
         autoCapitalize: 'none',
         returnKeyType: 'next',
         onSubmitEditing: () => refs.confirm.current?.focus(),
       })}
-      {field('confirm', 'Confirm Password', {
+      {field('confirm', 'signup.confirmPassword', {
         inputRef: refs.confirm,
         secureTextEntry: true,
         autoCapitalize: 'none',
@@ -132,13 +135,14 @@ function UserStep({ navigation }: { navigation: Navigation }) {
 }
 
 const householdDialogs = {
-  neither: 'Birth date required and Terms and Conditions must be accepted',
-  noDate: 'Oops, your baby’s birthday is required. Please click ok and enter.',
-  noTerms: 'Terms and Conditions must be accepted',
-} as const;
+  neither: 'signup.noDateNoTerms',
+  noDate: 'signup.noDate',
+  noTerms: 'signup.noTerms',
+} as const satisfies Record<string, TextKey>;
 
 function HouseholdStep() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const storedMarket = useAppSelector((s) => s.user.checkedMarket);
   const [birthDate, setBirthDate] = useState('');
@@ -151,33 +155,33 @@ function HouseholdStep() {
       return;
     }
     const subtitle = birthDate === '' ? (accepted ? householdDialogs.noDate : householdDialogs.neither) : householdDialogs.noTerms;
-    dispatch(showModal({ confirmOnly: true, message: 'Registration error', subtitle }));
+    dispatch(showModal({ confirmOnly: true, message: t('signup.registrationError'), subtitle: t(subtitle) }));
   };
 
   return (
     <View testID="signup-household-step" style={styles.step}>
       <DateField
         testID="signup-birthDate"
-        placeholder="Enter Baby’s Birthday"
+        placeholder={t('signup.birthday')}
         value={birthDate}
         onChange={setBirthDate}
       />
       <CheckBoxField
         testID="signup-rewards"
         small
-        caption="Yes, I'd like to join Lumiro Rewards to hear about special offers and giveaways"
+        caption={t('signup.rewards')}
         checked={checkedMarket}
         onPress={() => setCheckedMarket((c) => !c)}
       />
       <CheckBoxField
         testID="signup-terms"
-        caption="Agree to Terms and Conditions"
+        caption={t('signup.terms')}
         captionStyle={styles.link}
         checked={accepted}
         onPress={() => setAccepted((a) => !a)}
         onCaptionPress={() => void links.openUrl(PRIVACY_POLICY_URL)}
       />
-      <RoundButton large testID="signup-household-next" title="Next" loading={loading} onPress={next} />
+      <RoundButton large testID="signup-household-next" title={t('common.next')} loading={loading} onPress={next} />
     </View>
   );
 }
@@ -186,6 +190,7 @@ function LotNumberStep({ navigation, params }: { navigation: Navigation; params:
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.app.loading);
   const width = useScreenWidth();
+  const t = useT();
   const [lot, setLot] = useState('');
   const complete = lot.length >= LOT_LENGTH;
 
@@ -208,19 +213,19 @@ function LotNumberStep({ navigation, params }: { navigation: Navigation; params:
     <View testID="signup-lot-step" style={styles.step}>
       <Title
         testID="signup-lot-title"
-        title="Find your machine lot number on this sticker shown below, which is on the bottom of machine or back of packaging"
+        title={t('signup.lotTitle')}
         titleStyle={styles.lotTitle}
       />
       <Picture
         testID="signup-lot-picture"
-        accessibilityLabel="Where the lot number sticker is"
+        accessibilityLabel={t('signup.lotPicture')}
         name="lotNumber"
         resizeMode="contain"
         style={{ width: width * 0.7, height: width * 0.45, alignSelf: 'center' }}
       />
       <AccountField
         testID="signup-lotNumber"
-        placeholder="Machine Lot Number"
+        placeholder={t('signup.lotNumber')}
         keyboardType="numeric"
         maxLength={LOT_LENGTH}
         value={lot}

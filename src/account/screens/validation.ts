@@ -1,13 +1,15 @@
 // Field rules of the account forms.
+import type { TextKey } from '../../core/i18n';
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
+/** The complaints of the account forms' fields (catalogue keys). */
 export const messages = {
-  email: 'Please enter a valid email',
-  password: 'Password must contain from 3 to 8 characters',
-  firstName: 'Please enter your first name',
-  confirm: 'Passwords must be the same',
-} as const;
+  email: 'account.invalidEmail',
+  password: 'account.invalidPassword',
+  firstName: 'account.noFirstName',
+  confirm: 'account.passwordsDiffer',
+} as const satisfies Record<string, TextKey>;
 
 export function isValidEmail(value: string): boolean {
   return EMAIL.test(value.trim());

@@ -19,6 +19,7 @@ import {
   userUpdateSuccess,
 } from './actions';
 import { recordOf, toText } from '../../core/values';
+import { t } from '../../core/i18n';
 
 type Of<C extends (...args: never[]) => unknown> = ReturnType<C>;
 
@@ -51,7 +52,7 @@ export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generat
     logAccountFailure(USER_UPDATE_REQUEST, failure, [details.password, details.pushNotificationToken]);
     // The request's id goes back with its outcome, for a workflow that waits for it.
     yield put(userUpdateFailure(failure, action.meta));
-    yield put(showModal({ confirmOnly: true, message: 'Account error', subtitle: 'Something went wrong! Please try again.' }));
+    yield put(showModal({ confirmOnly: true, message: t('account.error'), subtitle: t('account.updateFailed') }));
     return;
   }
   yield put(userUpdateSuccess(recordOf(result.response.data), action.meta));
@@ -59,8 +60,8 @@ export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generat
     yield put(
       showModal({
         confirmOnly: true,
-        message: 'Account info',
-        subtitle: 'User details is changed successfully',
+        message: t('account.info'),
+        subtitle: t('account.updated'),
         confirmData: { route: ScreenNames.Control },
       }),
     );

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { createDrawerNavigator, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { DrawerReach } from './DrawerReach';
-import { drawerLabels, mainRoutes, ScreenNames } from '../../core/navigation/routes';
+import { mainRoutes, ScreenNames } from '../../core/navigation/routes';
 import { screenFor } from './screens';
 import { colors } from '../../core/theme/colors';
 import { withServices } from '../withServices';
 import { PopupScreen } from '../../control/screens/PopupScreen';
-import { DrawerMenu } from '../../settings/drawer/DrawerMenu';
+import { DrawerMenu, drawerLabel } from '../../settings/drawer/DrawerMenu';
 import { FindFormulaStack } from './findFormulaStack';
 
 // The signed-in branch. It is loaded when first shown (or fetched ahead after the first screen),
@@ -41,7 +41,7 @@ function DrawerNavigator() {
             key={name}
             name={name}
             component={name === ScreenNames.FindFormula ? FindFormulaStack : screenFor(name)}
-            options={{ drawerLabel: drawerLabels[name] ?? name }}
+            options={{ drawerLabel: drawerLabel(name) }}
           />
         ))}
       </Drawer.Navigator>

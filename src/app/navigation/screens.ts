@@ -6,9 +6,11 @@ import { screens as account } from '../../account/screens';
 import { LoadFailed } from '../../core/components/LoadFailed';
 import { laterScreen, laterScreensLoaded, loadLaterScreens, type Registry } from './later';
 import { useScript } from './useScript';
+import { t } from '../../core/i18n';
 
 /** Said in place of screens whose script did not come. */
-export const SCREENS_FAILED = 'These screens could not be loaded. Check the connection and try again.';
+/** In English, as the catalogue has it; the view says it in the language in force. */
+export const SCREENS_FAILED = t('start.screensFailed');
 
 /** The landing page and the sign-in and sign-up screens: they come with the app's first script. */
 const firstScreens: Registry = {
@@ -46,7 +48,7 @@ export function screenFor(name: RouteName): ComponentType<any> {
     screen = function DeferredScreen(props: object) {
       const script = useScript(loadLaterScreens, laterScreensLoaded, 'screens');
       if (script.value) return createElement(script.value[name] ?? missingScreen(name), props);
-      if (script.failed) return createElement(LoadFailed, { message: SCREENS_FAILED, onRetry: script.retry });
+      if (script.failed) return createElement(LoadFailed, { message: t('start.screensFailed'), onRetry: script.retry });
       return createElement(BlankScreen);
     };
     deferred.set(name, screen);

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { TextFieldStyle, placeholderColor } from '../../core/components';
 import { useScreenWidth } from '../../core/theme/layout';
+import { useT } from '../../core/i18n';
 
 export const BOTTLE_NAME_LENGTH = 15;
 
@@ -13,11 +14,12 @@ export interface BottleNameInputProps {
 
 export function BottleNameInput({ value, handleChange, testID = 'bottle-name' }: BottleNameInputProps) {
   const width = useScreenWidth();
+  const t = useT();
   return (
     <TextInput
       testID={testID}
-      accessibilityLabel="Name your bottle"
-      placeholder="Name your bottle"
+      accessibilityLabel={t('bottle.name')}
+      placeholder={t('bottle.name')}
       placeholderTextColor={placeholderColor}
       value={value}
       maxLength={BOTTLE_NAME_LENGTH}

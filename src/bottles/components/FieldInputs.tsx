@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import type { VolumeUnit } from '../../settings';
-import { isTempCode, tempTitle } from '../temperature';
+import { isTempCode, tempLabel, tempTitle } from '../temperature';
 import { itemsShowing, volumeItem } from '../volume';
 import { BottleNameInput } from './BottleNameInput';
 import { Selector } from './Selector';
 import { TempSettingImage } from './TempSettingImage';
+import { useT } from '../../core/i18n';
 
 export type BottleField = 'name' | 'temp' | 'volume' | 'waterOnly';
 export type HandleChange = (field: BottleField, value: string | boolean) => void;
@@ -44,6 +45,7 @@ export function NativePickerWithIconAndCaptions({
   value,
   tempItems,
 }: Captions & { value: number; tempItems: readonly string[] }) {
+  const t = useT();
   return (
     <Captioned title={title} subtitle={subtitle}>
       <View style={styles.row}>
@@ -51,8 +53,9 @@ export function NativePickerWithIconAndCaptions({
           name="temp"
           value={tempTitle(value)}
           items={tempItems}
-          defaultValue={isTempCode(value) ? undefined : 'Choose a temperature'}
-          accessibilityLabel="Temperature"
+          itemLabel={tempLabel}
+          defaultValue={isTempCode(value) ? undefined : t('bottle.chooseTemperature')}
+          accessibilityLabel={t('bottle.temperature')}
           handleSelect={(name, picked) => handleChange(name as BottleField, picked)}
           style={styles.selector}
         />
@@ -70,6 +73,7 @@ export function NativePickerWithCaptions({
   unit,
   volumeItems,
 }: Captions & { value: number | string; unit: VolumeUnit | string; volumeItems: readonly string[] }) {
+  const t = useT();
   const current = volumeItem(value, unit);
   return (
     <Captioned title={title} subtitle={subtitle}>
@@ -77,7 +81,7 @@ export function NativePickerWithCaptions({
         name="volume"
         value={current}
         items={itemsShowing(volumeItems, current)}
-        accessibilityLabel="Water amount"
+        accessibilityLabel={t('bottle.waterAmount')}
         handleSelect={(name, picked) => handleChange(name as BottleField, picked)}
         style={styles.selector}
       />
@@ -86,9 +90,10 @@ export function NativePickerWithCaptions({
 }
 
 export function ButtonsWithCaptions({ title, subtitle, handleChange, value }: Captions & { value: boolean }) {
-  const choice = (label: string, chosen: boolean) => (
+  const t = useT();
+  const choice = (name: 'no' | 'yes', label: string, chosen: boolean) => (
     <Pressable
-      testID={`water-only-${label.toLowerCase()}`}
+      testID={`water-only-${name}`}
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={value === chosen}
@@ -101,8 +106,8 @@ export function ButtonsWithCaptions({ title, subtitle, handleChange, value }: Ca
   return (
     <Captioned title={title} subtitle={subtitle}>
       <View style={styles.row} accessibilityRole="radiogroup">
-        {choice('No', false)}
-        {choice('Yes', true)}
+        {choice('no', t('dialog.no'), false)}
+        {choice('yes', t('dialog.yes'), true)}
       </View>
     </Captioned>
   );

@@ -8,8 +8,9 @@ export interface SelectorProps {
   value: string;
   /** Label of a first entry whose value is the empty text. */
   defaultValue?: string;
-  /** Each text is both label and value. */
+  /** Each text is both label and value, unless `itemLabel` says how it reads. */
   items: readonly string[];
+  itemLabel?(item: string): string;
   handleSelect(name: string, value: string): void;
   enabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -24,6 +25,7 @@ export function Selector({
   value,
   defaultValue,
   items,
+  itemLabel,
   handleSelect,
   enabled = true,
   style,
@@ -33,7 +35,7 @@ export function Selector({
 }: SelectorProps) {
   const options = [
     ...(defaultValue !== undefined ? [{ label: defaultValue, value: '' }] : []),
-    ...items.map((item) => ({ label: item, value: item })),
+    ...items.map((item) => ({ label: itemLabel ? itemLabel(item) : item, value: item })),
   ];
   const flat = StyleSheet.flatten(textStyle) ?? {};
   return (

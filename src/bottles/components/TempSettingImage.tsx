@@ -2,7 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../assets/Picture';
 import { colors } from '../../core/theme/colors';
-import { tempTitle, type TempCode } from '../temperature';
+import { tempTitleKeys, type TempCode } from '../temperature';
+import { useT } from '../../core/i18n';
 
 export interface TempSettingImageProps {
   temp: TempCode;
@@ -13,14 +14,15 @@ export interface TempSettingImageProps {
 
 /** The picture and title of a temperature; a tap asks for the next one unless disabled. */
 export function TempSettingImage({ temp, onChange, disabled = false, testID = 'temp-setting' }: TempSettingImageProps) {
-  const title = tempTitle(temp);
+  const t = useT();
+  const title = t(tempTitleKeys[temp]);
   return (
     <View testID={testID} style={styles.block}>
-      <Text style={styles.heading}>Choose Temperature:</Text>
+      <Text style={styles.heading}>{t('bottle.chooseTemperatureHeading')}</Text>
       <Pressable
         testID={`${testID}-picture`}
         accessibilityRole={disabled ? 'image' : 'button'}
-        accessibilityLabel={disabled ? title : `Temperature: ${title}. Tap for the next temperature`}
+        accessibilityLabel={disabled ? title : t('bottle.temperatureNext', { title })}
         disabled={disabled}
         onPress={() => {
           if (!disabled) onChange?.();

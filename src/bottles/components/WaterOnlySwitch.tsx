@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../../core/theme/colors';
+import { useT } from '../../core/i18n';
 
 export interface WaterOnlySwitchProps {
   value: boolean;
@@ -13,6 +14,7 @@ const KNOB = 40;
 
 /** A two-state toggle: "Yes" on its left half when on, "No" on its right half when off. */
 export function WaterOnlySwitch({ value, onToggle, testID = 'water-only-switch' }: WaterOnlySwitchProps) {
+  const t = useT();
   const position = useRef(new Animated.Value(value ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(position, { toValue: value ? 1 : 0, duration: 150, useNativeDriver: false }).start();
@@ -22,12 +24,12 @@ export function WaterOnlySwitch({ value, onToggle, testID = 'water-only-switch' 
     <Pressable
       testID={testID}
       accessibilityRole="switch"
-      accessibilityLabel="Water Only"
+      accessibilityLabel={t('bottle.waterOnly')}
       aria-checked={value}
       onPress={onToggle}
       style={[styles.track, value && styles.trackOn]}
     >
-      <Text style={[styles.text, value ? styles.textLeft : styles.textRight]}>{value ? 'Yes' : 'No'}</Text>
+      <Text style={[styles.text, value ? styles.textLeft : styles.textRight]}>{value ? t('dialog.yes') : t('dialog.no')}</Text>
       <Animated.View style={[styles.knob, { left }]} />
     </Pressable>
   );

@@ -31,6 +31,7 @@ import {
   type getMachineSettingsByIdRequest,
 } from './actions';
 import { isRecord } from '../../core/values';
+import { t } from '../../core/i18n';
 
 /** The three requests that carry a combination. */
 type CombinationAction = ReturnType<
@@ -74,7 +75,7 @@ export function* findOrCreateMachineSettings(combination: Combination): Generato
   const record = outcome.payload;
   // A bottle must point at a record; an answer without an id is no record to point at.
   if (!isRecord(record) || record.id === undefined || record.id === null || record.id === '') {
-    return { failure: { message: 'The machine settings record has no id' } };
+    return { failure: { message: t('bottle.settingsNoId') } };
   }
   return { record: record as MachineSettings };
 }

@@ -15,8 +15,21 @@ import { BottleNameInput, Label, Selector, TempSettingImage, WaterOnlySwitch } f
 import { isTempCode, nextTemp, type TempCode } from '../temperature';
 import { tempBottleOf, type TempBottle } from '../tempBottle';
 import { amountOf, itemsShowing, volumeItem, volumeItems, volumeRange } from '../volume';
+import { t, useT, type TextKey } from '../../core/i18n';
 
-export const ALERT_DELETE_BOTTLES = 'Are you sure\nyou want to delete\nthis bottle?';
+/** The delete question in English, as the catalogue has it (the dialog asks in the language in force). */
+export const ALERT_DELETE_BOTTLES = t('bottle.deleteQuestion');
+
+/** What "Save" asks for, by what is missing: a name, a volume, a formula setting. */
+const COMPLAINTS: Readonly<Record<string, TextKey>> = {
+  n: 'bottle.missing.name',
+  v: 'bottle.missing.volume',
+  s: 'bottle.missing.setting',
+  nv: 'bottle.missing.nameVolume',
+  ns: 'bottle.missing.nameSetting',
+  vs: 'bottle.missing.volumeSetting',
+  nvs: 'bottle.missing.all',
+};
 
 export interface EditorState {
   name: string;
@@ -53,13 +66,8 @@ export function openingState(tempBottle: TempBottle | undefined, unit: unknown):
 
 /** "Please enter" and what is missing, or null when the bottle is complete. */
 export function complaint({ name, volume, setting, waterOnly }: EditorState): string | null {
-  let text = 'Please enter';
-  const hasName = name !== '';
-  const hasVolume = volume !== '';
-  if (!hasName) text += ' a Name';
-  if (!hasVolume) text += `${hasName ? ' a' : ' and'} Volume`;
-  if (setting === '' && !waterOnly) text += `${hasVolume && hasName ? ' a' : ' and'} Formula Setting`;
-  return text === 'Please enter' ? null : text;
+  const missing = `${name === '' ? 'n' : ''}${volume === '' ? 'v' : ''}${setting === '' && !waterOnly ? 's' : ''}`;
+  return missing === '' ? null : t(COMPLAINTS[missing]);
 }
 
 interface Props {
@@ -69,6 +77,7 @@ interface Props {
 
 export function EditBottleScreen({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
+  const tr = useT();
   const storedUnit = useAppSelector(selectUnit);
   const unit = isVolumeUnit(storedUnit) ? storedUnit : VolumeUnits.Ounces;
   const params = route.params ?? {};
@@ -111,7 +120,7 @@ export function EditBottleScreen({ route, navigation }: Props) {
   const save = () => {
     const missing = complaint(state);
     if (missing) {
-      dispatch(showModal({ message: 'Oops', subtitle: missing, confirmOnly: true }));
+      dispatch(showModal({ message: tr('bottle.oops'), subtitle: missing, confirmOnly: true }));
       return;
     }
     const { temp, volume, setting, name, waterOnly } = state;
@@ -136,7 +145,7 @@ export function EditBottleScreen({ route, navigation }: Props) {
     }
     dispatch(
       showModal({
-        subtitle: ALERT_DELETE_BOTTLES,
+        subtitle: tr('bottle.deleteQuestion'),
         // Without a bottle to delete, "Yes" only goes home.
         acceptData: bId !== undefined ? { action: [deleteBottleRequest(bId)], route: ScreenNames.Control } : { route: ScreenNames.Control },
       }),
@@ -172,6 +181,7 @@ function BottleEditorPanel({
   onChange(field: keyof EditorState, value: unknown): void;
   onChooseFormula(): void;
 }) {
+  const tr = useT();
   const current = volumeItem(state.volume, unit);
   return (
     <View style={styles.panel} testID="bottle-editor-panel">
@@ -180,12 +190,12 @@ function BottleEditorPanel({
           <TempSettingImage temp={state.temp} onChange={() => onChange('temp', nextTemp(state.temp))} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.caption}>Choose water amount:</Text>
+          <Text style={styles.caption}>{tr('bottle.chooseAmountHeading')}</Text>
           <Selector
             name="volume"
             value={current}
             items={itemsShowing(volumeItems(unit), current)}
-            accessibilityLabel="Choose water amount"
+            accessibilityLabel={tr('bottle.chooseAmount')}
             handleSelect={(_n, picked) => onChange('volume', amountOf(picked))}
             style={styles.selector}
           />
@@ -193,15 +203,15 @@ function BottleEditorPanel({
       </View>
       <View style={styles.row}>
         <View style={styles.left}>
-          {!state.waterOnly ? <Label testID="bottle-setting" label="Setting" content={state.setting} /> : null}
+          {!state.waterOnly ? <Label testID="bottle-setting" label={tr('bottle.setting')} content={state.setting} /> : null}
         </View>
-        <Text style={styles.caption}>Water Only</Text>
+        <Text style={styles.caption}>{tr('bottle.waterOnly')}</Text>
       </View>
       <View style={styles.row}>
         <View style={styles.left}>
           {!state.waterOnly ? (
-            <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel="Edit formula" onPress={onChooseFormula} style={touchTarget}>
-              <Text style={styles.link}>Edit</Text>
+            <Pressable testID="bottle-edit-formula" accessibilityRole="button" accessibilityLabel={tr('bottle.editFormula')} onPress={onChooseFormula} style={touchTarget}>
+              <Text style={styles.link}>{tr('home.edit')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -213,11 +223,12 @@ function BottleEditorPanel({
 
 /** "Save", and "Delete" for a stored bottle or "Discard" for a new one; red once pressed. */
 function BottleEditorFooter({ isEditing, rightPressed, onSave, onRight }: { isEditing: boolean; rightPressed: boolean; onSave(): void; onRight(): void }) {
+  const tr = useT();
   return (
     <BackNextFooter
       testID="bottle-editor-footer"
-      backTitle="Save"
-      nextTitle={isEditing ? 'Delete' : 'Discard'}
+      backTitle={tr('common.save')}
+      nextTitle={isEditing ? tr('bottle.delete') : tr('bottle.discard')}
       onBack={onSave}
       onNext={onRight}
       nextButtonStyle={rightPressed ? styles.pressedRed : undefined}

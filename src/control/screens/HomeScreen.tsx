@@ -8,38 +8,41 @@ import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
 import { navigate, push } from '../../core/navigation/service';
 import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../../account';
-import { saveSelectedBottle, selectBottles, selectSelectedBottle, tempTitles } from '../../bottles';
+import { saveSelectedBottle, selectBottles, selectSelectedBottle, tempTitleKeys } from '../../bottles';
 import type { BottleEntry } from '../../bottles';
 import { publishDeviceCommandRequest, showPopup, startRequest, stopRequest, waterOnlyRequest } from '../actions';
 import { remoteSettingPayload } from '../../core/deviceCommands';
 import { selectWarnings } from '../slice';
 import { StatusLine } from './StatusLine';
 import { PlainButton } from '../../platform/plainButton';
+import type { TextKey } from '../../core/i18n';
+import { useT } from '../../core/i18n';
 
 /** Warning icons of the status column, in display order, with the name a screen reader says. Temperature warnings have none. */
-export const statusIconTable: ReadonlyArray<readonly [string, ImageName, string]> = [
-  ['lowFormula', 'powderLowIcon', 'Low powder'],
-  ['lidOpen', 'lidOpenIcon', 'Powder lid open'],
-  ['funnelCleaningNeeded', 'funnelCleanIcon', 'Funnel needs cleaning'],
-  ['funnelOut', 'funnelOutIcon', 'Funnel out'],
-  ['bottleMissing', 'bottleIcon', 'No bottle'],
-  ['lowWater', 'waterLowIcon', 'Low water'],
+export const statusIconTable: ReadonlyArray<readonly [string, ImageName, TextKey]> = [
+  ['lowFormula', 'powderLowIcon', 'home.icon.lowFormula'],
+  ['lidOpen', 'lidOpenIcon', 'home.icon.lidOpen'],
+  ['funnelCleaningNeeded', 'funnelCleanIcon', 'home.icon.funnelCleaningNeeded'],
+  ['funnelOut', 'funnelOutIcon', 'home.icon.funnelOut'],
+  ['bottleMissing', 'bottleIcon', 'home.icon.bottleMissing'],
+  ['lowWater', 'waterLowIcon', 'home.icon.lowWater'],
 ];
 
 
 const BUTTON_SLOTS = 4;
 
 /** One row of the settings panel: a label, and a value or the picture of a temperature code. */
-function Label({ label, value, tempCode }: { label: string; value?: string | number; tempCode?: number }) {
+function Label({ name, label, value, tempCode }: { name: string; label: string; value?: string | number; tempCode?: number }) {
+  const t = useT();
   const picture = tempCode === 0 || tempCode === 1 || tempCode === 2 ? (`temp${tempCode}` as ImageName) : null;
   return (
-    <View style={styles.row} testID={`setting-${label}`}>
+    <View style={styles.row} testID={`setting-${name}`}>
       <Text style={styles.rowLabel}>{label}</Text>
       {picture ? (
         <Picture
           testID={`setting-temp-${tempCode}`}
           name={picture}
-          accessibilityLabel={tempTitles[tempCode as number]}
+          accessibilityLabel={t(tempTitleKeys[tempCode as number])}
           style={styles.tempPicture}
           resizeMode="contain"
         />
@@ -51,12 +54,13 @@ function Label({ label, value, tempCode }: { label: string; value?: string | num
 }
 
 function Settings({ bottle }: { bottle: BottleEntry }) {
+  const t = useT();
   const m = bottle.machineSetting ?? ({} as BottleEntry['machineSetting']);
   return (
     <View style={styles.panel} testID="settings-panel">
-      <Label label={m.unit === 'oz' ? 'ounces' : 'mL'} value={m.volume} />
-      {m.waterOnly ? null : <Label label="setting" value={bottle.formulaType?.setting} />}
-      <Label label="temp" tempCode={m.temp} />
+      {m.unit === 'oz' ? <Label name="ounces" label={t('home.ounces')} value={m.volume} /> : <Label name="mL" label={t('home.ml')} value={m.volume} />}
+      {m.waterOnly ? null : <Label name="setting" label={t('home.setting')} value={bottle.formulaType?.setting} />}
+      <Label name="temp" label={t('home.temp')} tempCode={m.temp} />
     </View>
   );
 }
@@ -106,6 +110,7 @@ function usePulse(wanted: boolean) {
 /** The warning icons, drawn on their own: a machine event redraws this column, not the screen. */
 function StatusIcons() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const warnings = useAppSelector(selectWarnings);
   // The icon's name, shown beside it on hover or long press (a screen reader says it anyway).
   const [tip, setTip] = useState<string | null>(null);
@@ -118,7 +123,7 @@ function StatusIcons() {
             key={key}
             testID={`status-icon-${key}`}
             accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityLabel={t(name)}
             style={styles.iconTarget}
             onPress={() => dispatch(showPopup(key))}
             onLongPress={() => setTip(key)}
@@ -148,6 +153,7 @@ interface HomeScreenProps {
 
 export function HomeScreen({ route }: HomeScreenProps) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const store = useAppStore();
   const selected = useAppSelector(selectSelectedBottle);
   const bottles = useAppSelector(selectBottles);
@@ -203,15 +209,15 @@ export function HomeScreen({ route }: HomeScreenProps) {
         {selected ? (
           <View style={styles.controls} testID="controls">
             <Animated.View style={{ transform: [{ scale: pulse.scale }] }} testID="start-pulse">
-              <PlainButton testID="start-button" accessibilityLabel="start" onPress={onStart} style={styles.start}>
-                <Text style={styles.startText}>start</Text>
+              <PlainButton testID="start-button" accessibilityLabel={t('home.start')} onPress={onStart} style={styles.start}>
+                <Text style={styles.startText}>{t('home.start')}</Text>
               </PlainButton>
             </Animated.View>
             <View style={styles.sideControls}>
-              <PlainButton testID="water-only-button" accessibilityLabel="water only" onPress={() => dispatch(waterOnlyRequest())} style={styles.waterOnly}>
-                <Text style={styles.waterOnlyText}>water only</Text>
+              <PlainButton testID="water-only-button" accessibilityLabel={t('home.waterOnly')} onPress={() => dispatch(waterOnlyRequest())} style={styles.waterOnly}>
+                <Text style={styles.waterOnlyText}>{t('home.waterOnly')}</Text>
               </PlainButton>
-              <PlainButton testID="stop-button" accessibilityLabel="stop" onPress={() => dispatch(stopRequest())}>
+              <PlainButton testID="stop-button" accessibilityLabel={t('home.stop')} onPress={() => dispatch(stopRequest())}>
                 <Picture name="stop" style={styles.stop} />
               </PlainButton>
             </View>
@@ -221,15 +227,15 @@ export function HomeScreen({ route }: HomeScreenProps) {
           <Pressable
             testID="edit-bottle"
             accessibilityRole="link"
-            accessibilityLabel="Edit"
+            accessibilityLabel={t('home.edit')}
             onPress={() => {
               dispatch(saveSelectedBottle(selected));
               navigate(ScreenNames.EditBottle, selected ? { isEditing: true, tempBottle: selected } : { isEditing: true });
             }}
           >
-            <Text style={styles.edit}>Edit</Text>
+            <Text style={styles.edit}>{t('home.edit')}</Text>
           </Pressable>
-          <View accessibilityRole="radiogroup" accessibilityLabel="Bottles">
+          <View accessibilityRole="radiogroup" accessibilityLabel={t('home.bottles')}>
           {list.map((bottle) => (
             <ControlButton
               key={bottle.bId}
@@ -244,7 +250,7 @@ export function HomeScreen({ route }: HomeScreenProps) {
             <ControlButton
               key={`add-${i}`}
               testID={`add-bottle-${i}`}
-              title="Add Bottle"
+              title={t('home.addBottle')}
               onPress={() => {
                 dispatch(saveSelectedBottle(null));
                 push(ScreenNames.EditBottle, { isCreating: true });

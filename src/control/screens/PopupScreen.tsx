@@ -6,10 +6,11 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { colors } from '../../core/theme/colors';
 import { links } from '../../platform/links';
 import { removePopup } from '../actions';
-import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
 import { topPopup, type PopupEntry } from '../popups';
 import { holdFocus } from '../../platform/focus';
 import { selectPopups } from '../slice';
+import { useT } from '../../core/i18n';
 
 /** The waiting warning or error on top, over the whole window; nothing while none waits. */
 export function PopupScreen() {
@@ -20,6 +21,7 @@ export function PopupScreen() {
 
 function PopupView({ popupKey: key, entry }: { popupKey: string; entry: PopupEntry }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   // Over the whole window, so the screen behind it is out of reach until "OK".
   const overlay = useRef<View>(null);
   useEffect(() => holdFocus(overlay.current), [key]);
@@ -42,10 +44,10 @@ function PopupView({ popupKey: key, entry }: { popupKey: string; entry: PopupEnt
             {entry.headerIcon ? (
               <Picture testID="popup-header-icon" name={entry.headerIcon} style={styles.headerIcon} />
             ) : null}
-            <Text style={styles.oopsText}>oops!</Text>
+            <Text style={styles.oopsText}>{t('popup.oops')}</Text>
           </View>
           <Text testID="popup-title" nativeID="popup-title" style={styles.title}>
-            {entry.title}
+            {t(entry.title, entry.titleValues)}
           </Text>
         </View>
         {entry.picture ? (
@@ -61,35 +63,35 @@ function PopupView({ popupKey: key, entry }: { popupKey: string; entry: PopupEnt
             <Pressable
               testID="popup-email-us"
               accessibilityRole="link"
-              accessibilityLabel="Email Us"
+              accessibilityLabel={t('contact.email')}
               onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)}
             >
-              <Text style={styles.link}>Email Us</Text>
+              <Text style={styles.link}>{t('contact.email')}</Text>
             </Pressable>
             <Pressable
               testID="popup-call-us"
               accessibilityRole="link"
-              accessibilityLabel="Call Us"
+              accessibilityLabel={t('contact.call')}
               onPress={() => void links.openUrl(`tel:${CUSTOMER_SUPPORT_PHONE_NUMBER}`)}
             >
-              <Text style={styles.link}>Call Us</Text>
+              <Text style={styles.link}>{t('contact.call')}</Text>
             </Pressable>
-            <Text style={styles.hours}>{CUSTOMER_SUPPORT_HOURS}</Text>
+            <Text style={styles.hours}>{t('contact.hours')}</Text>
           </View>
         ) : null}
         {entry.steps ? (
           <View style={styles.steps}>
             <Text testID="popup-steps" style={styles.stepsText}>
-              {entry.steps}
+              {t(entry.steps)}
             </Text>
           </View>
         ) : null}
       </ScrollView>
       <View style={styles.footer}>
         <RoundButton
-          title="OK"
+          title={t('popup.ok')}
           testID="popup-ok"
-          accessibilityLabel="OK"
+          accessibilityLabel={t('popup.ok')}
           onPress={() => dispatch(removePopup(key))}
         />
       </View>

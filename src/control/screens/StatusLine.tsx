@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
@@ -6,9 +6,11 @@ import { colors } from '../../core/theme/colors';
 import { netInfo } from '../../platform/netInfo';
 import { showPopup } from '../actions';
 import { statusLineOf } from '../status/statusLine';
+import type { RootState } from '../../core/store/state';
+import { type Locale, useLocale, useT } from '../../core/i18n';
 
-function clock(at: number): string {
-  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+function clock(at: number, locale: Locale): string {
+  return new Date(at).toLocaleTimeString(locale === 'fr' ? 'fr-FR' : [], { hour: '2-digit', minute: '2-digit' });
 }
 
 /** Whether the phone has a network link; true until the platform says otherwise. */
@@ -31,16 +33,18 @@ function useOnline(): boolean {
   return online;
 }
 
-const NO_NETWORK = "You're offline. Check your internet connection.";
-
 /** One line saying what the machine is doing; screen readers announce it when it changes. */
 export function StatusLine() {
   const dispatch = useAppDispatch();
-  const status = useAppSelector(statusLineOf, shallowEqual);
+  const t = useT();
+  // A selector per language: the line's words are made again when the language changes.
+  const select = useCallback((state: RootState) => statusLineOf(state), [t]); // eslint-disable-line react-hooks/exhaustive-deps
+  const status = useAppSelector(select, shallowEqual);
+  const locale = useLocale();
   const online = useOnline();
   // Without a network the link cannot come back: say why.
-  const line = !online && (status.kind === 'linkLost' || status.kind === 'connecting') ? { ...status, text: NO_NETWORK, alarming: true } : status;
-  const contact = line.lastContactAt !== null ? `Last contact ${clock(line.lastContactAt)}` : null;
+  const line = !online && (status.kind === 'linkLost' || status.kind === 'connecting') ? { ...status, text: t('status.offline'), alarming: true } : status;
+  const contact = line.lastContactAt !== null ? t('status.lastContact', { time: clock(line.lastContactAt, locale) }) : null;
   const body = (
     <>
       <Text testID="status-line-text" style={styles.text}>

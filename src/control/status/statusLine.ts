@@ -3,6 +3,7 @@ import { selectSelectedBottle } from '../../bottles';
 import { deviceIdOf } from '../linkState';
 import { ErrorKeys } from '../popups';
 import { errorCode, reasonWords, TEMPERATURE_NAMES } from './words';
+import { t } from '../../core/i18n';
 
 export type StatusKind =
   | 'noMachine'
@@ -30,7 +31,7 @@ export interface StatusLine {
 }
 
 function temperatureName(code: unknown): string {
-  return typeof code === 'number' && TEMPERATURE_NAMES[code] ? TEMPERATURE_NAMES[code].toLowerCase() : 'the chosen temperature';
+  return typeof code === 'number' && TEMPERATURE_NAMES[code] ? t(TEMPERATURE_NAMES[code]) : t('status.chosenTemperature');
 }
 
 const sentence = (words: string[]) => words.join(', ');
@@ -48,14 +49,14 @@ export function statusLineOf(state: RootState): StatusLine {
   });
 
   // Nothing can be sent without a machine; "ready" or "making" would promise what cannot happen.
-  if (!deviceIdOf(state)) return line('noMachine', 'No Vessio chosen yet. Add or choose one in the menu.');
+  if (!deviceIdOf(state)) return line('noMachine', t('status.noMachine'));
   if (!state.app.didSubscribed) {
     return status.linked
-      ? line('linkLost', 'Connection to your Vessio lost. Reconnecting…', { lastContactAt: status.lastContactAt, alarming: true })
-      : line('connecting', 'Connecting to your Vessio…');
+      ? line('linkLost', t('status.linkLost'), { lastContactAt: status.lastContactAt, alarming: true })
+      : line('connecting', t('status.connecting'));
   }
   if (status.machineOnline === false) {
-    return line('machineOffline', 'Your Vessio is offline. Check that it is switched on and on your Wi-Fi.', {
+    return line('machineOffline', t('status.machineOffline'), {
       lastContactAt: status.lastContactAt,
       alarming: true,
     });
@@ -64,25 +65,25 @@ export function statusLineOf(state: RootState): StatusLine {
   const active = Object.keys(errors ?? {}).filter((key) => errors[key] === true);
   const errorKey = [...ErrorKeys.filter((key) => active.includes(key)), ...active.filter((key) => !(ErrorKeys as readonly string[]).includes(key))][0];
   if (errorKey) {
-    return line('error', `Error ${errorCode(errorKey)} on your Vessio. Tap to see what to do.`, { errorKey, alarming: true });
+    return line('error', t('status.error', { code: errorCode(errorKey) }), { errorKey, alarming: true });
   }
   const activity = status.activity;
   if (activity.kind === 'refused') {
     const words = reasonWords(activity.reasons);
-    return line('refused', words.length > 0 ? `Not started: ${sentence(words)}.` : 'Not started. Check the machine, then try again.', {
+    return line('refused', words.length > 0 ? t('status.refused', { reasons: sentence(words) }) : t('status.refusedNoReason'), {
       alarming: true,
     });
   }
   if (activity.kind === 'making') {
-    if (activity.scheduled) return line('waiting', activity.waterOnly ? 'Water only starts when the water is ready.' : 'Your bottle starts when the water is ready.');
-    const text = activity.waterOnly ? 'Running water only…' : 'Making your bottle…';
+    if (activity.scheduled) return line('waiting', activity.waterOnly ? t('status.waterWaits') : t('status.bottleWaits'));
+    const text = activity.waterOnly ? t('status.runningWater') : t('status.making');
     const words = reasonWords(activity.blocking);
-    return line('making', words.length > 0 ? `${text} Check the machine: ${sentence(words)}.` : text);
+    return line('making', words.length > 0 ? t('status.makingCheck', { text, reasons: sentence(words) }) : text);
   }
-  if (activity.kind === 'ready') return line('ready', activity.waterOnly ? 'Your water is ready.' : 'Your bottle is ready!');
-  if (isScheduling) return line('waiting', 'Waiting to start until the water is ready…');
+  if (activity.kind === 'ready') return line('ready', activity.waterOnly ? t('status.waterReady') : t('status.bottleReady'));
+  if (isScheduling) return line('waiting', t('status.waitingForWater'));
   const temp = selectSelectedBottle(state)?.machineSetting?.temp;
-  if (warnings?.tempHeating === true) return line('heating', `Heating the water to ${temperatureName(temp)}…`);
-  if (warnings?.tempCooling === true) return line('cooling', `Cooling the water to ${temperatureName(temp)}…`);
-  return line('idle', 'Your Vessio is ready.');
+  if (warnings?.tempHeating === true) return line('heating', t('status.heating', { temperature: temperatureName(temp) }));
+  if (warnings?.tempCooling === true) return line('cooling', t('status.cooling', { temperature: temperatureName(temp) }));
+  return line('idle', t('status.idle'));
 }

@@ -1,18 +1,19 @@
 // Plain words for what the machine reports, as a parent reads them on the status line.
+import { type TextKey, t } from '../../core/i18n';
 
-/** The temperature codes 0, 1 and 2 in the status line's sentences. */
-export const TEMPERATURE_NAMES: readonly string[] = ['Room temperature', 'Body temperature', 'Warmer than body temperature'];
+/** The temperature codes 0, 1 and 2 as the status line's sentences name them (catalogue keys). */
+export const TEMPERATURE_NAMES: readonly TextKey[] = ['status.temp0', 'status.temp1', 'status.temp2'];
 
-const REASON_WORDS: Readonly<Record<string, string>> = {
-  bottleMissing: 'no bottle under the funnel',
-  lidOpen: 'the powder lid is open',
-  funnelOut: 'the funnel is out',
-  funnelCleaningNeeded: 'the funnel needs cleaning',
-  lowWater: 'the water tank is low',
-  lowFormula: 'the powder is low',
-  tempHeating: 'the water is still heating',
-  tempCooling: 'the water is still cooling',
-  busy: 'a bottle is already being made',
+const REASON_WORDS: Readonly<Record<string, TextKey>> = {
+  bottleMissing: 'status.reason.bottleMissing',
+  lidOpen: 'status.reason.lidOpen',
+  funnelOut: 'status.reason.funnelOut',
+  funnelCleaningNeeded: 'status.reason.funnelCleaningNeeded',
+  lowWater: 'status.reason.lowWater',
+  lowFormula: 'status.reason.lowFormula',
+  tempHeating: 'status.reason.tempHeating',
+  tempCooling: 'status.reason.tempCooling',
+  busy: 'status.reason.busy',
 };
 
 /** "1_powderMotor" → "E1". */
@@ -24,7 +25,7 @@ export function errorCode(key: string): string {
 /** The reasons a start was refused, in plain words; keys this app does not know are left out. */
 export function reasonWords(reasons: readonly string[]): string[] {
   const words = reasons.map((key) =>
-    Object.prototype.hasOwnProperty.call(REASON_WORDS, key) ? REASON_WORDS[key] : /^\d+_/.test(key) ? `error ${errorCode(key)}` : null,
+    Object.prototype.hasOwnProperty.call(REASON_WORDS, key) ? t(REASON_WORDS[key]) : /^\d+_/.test(key) ? t('status.reason.error', { code: errorCode(key) }) : null,
   );
   return [...new Set(words.filter((w): w is string => w !== null))];
 }

@@ -9,6 +9,7 @@ import { useScreenWidth } from '../theme/layout';
 import { closeModal, type AutoRemoveData, type ButtonData } from './actions';
 import type { AlertState } from './slice';
 import type { AnyAction } from '../action';
+import { useT } from '../i18n';
 
 type Dispatch = (action: AnyAction) => unknown;
 
@@ -56,6 +57,7 @@ export function Dialog() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const screenWidth = useScreenWidth();
+  const t = useT();
   const card = useRef<View>(null);
 
   const press = (data: ButtonData | null) => {
@@ -151,7 +153,7 @@ export function Dialog() {
             <DialogButton
               testID="dialog-confirm"
               data={alert.confirmData}
-              fallback="Ok"
+              fallback={t('dialog.ok')}
               onPress={() => press(alert.confirmData)}
             />
           ) : (
@@ -159,14 +161,14 @@ export function Dialog() {
               <DialogButton
                 testID="dialog-accept"
                 data={alert.acceptData}
-                fallback="Yes"
+                fallback={t('dialog.yes')}
                 onPress={() => press(alert.acceptData)}
               />
               <DialogButton
                 testID="dialog-decline"
                 secondary
                 data={alert.declineData}
-                fallback="No"
+                fallback={t('dialog.no')}
                 onPress={() => press(alert.declineData)}
               />
             </>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { useScreenWidth } from '../theme/layout';
 import { colors } from '../theme/colors';
 import { RoundButton } from './RoundButton';
+import { useT } from '../i18n';
 
 export interface BackNextFooterProps {
   onBack?: () => void;
@@ -23,17 +24,16 @@ export interface BackNextFooterProps {
   testID?: string;
 }
 
-const FILL_IN = 'Fill in every field to go on.';
 
 export function BackNextFooter({
   onBack,
   onNext,
-  backTitle = 'Back',
-  nextTitle = 'Next',
+  backTitle,
+  nextTitle,
   loading = false,
   leftDisabled = false,
   rightDisabled = false,
-  rightDisabledHint = FILL_IN,
+  rightDisabledHint,
   backTitleColor = colors.primary,
   style,
   backButtonStyle,
@@ -43,13 +43,14 @@ export function BackNextFooter({
   testID = 'backNextFooter',
 }: BackNextFooterProps) {
   const width = useScreenWidth();
+  const t = useT();
   const backDisabled = loading || leftDisabled;
   return (
     <View testID={testID} style={[styles.row, { width: width - 100 }, style]}>
       <RoundButton
         large
         testID={`${testID}-back`}
-        title={backTitle}
+        title={backTitle ?? t('common.back')}
         onPress={onBack}
         // The Back button is always drawn outlined; `disabled` only stops presses.
         disabled={backDisabled}
@@ -60,10 +61,10 @@ export function BackNextFooter({
       <RoundButton
         large
         testID={`${testID}-next`}
-        title={nextTitle}
+        title={nextTitle ?? t('common.next')}
         onPress={onNext}
         disabled={loading || rightDisabled}
-        disabledHint={rightDisabledHint}
+        disabledHint={rightDisabledHint ?? t('common.fillIn')}
         loading={loading}
         titleStyle={nextTitleStyle}
         buttonStyle={nextButtonStyle}

@@ -6,6 +6,7 @@ import backgroundHeader from '../../assets/images/backgroundHeader.svg';
 import vessioLogo from '../../assets/images/vessioLogo.svg';
 import lumiroMachine from '../../assets/images/lumiroMachine.svg';
 import { useScreenWidth } from '../theme/layout';
+import { useT } from '../i18n';
 
 export interface BrandHeaderProps {
   style?: StyleProp<ViewStyle>;
@@ -15,6 +16,7 @@ export interface BrandHeaderProps {
 /** The brand picture across the top: background, product logo, and the machine below it. */
 export function BrandHeader({ style, testID = 'brandHeader' }: BrandHeaderProps) {
   const width = useScreenWidth();
+  const t = useT();
   const logoWidth = width * 0.6;
   return (
     <DrawingBackground
@@ -25,14 +27,14 @@ export function BrandHeader({ style, testID = 'brandHeader' }: BrandHeaderProps)
     >
       <Drawing
         testID={`${testID}-logo`}
-        accessibilityLabel="Vessio logo"
+        accessibilityLabel={t('brand.logo')}
         drawing={vessioLogo}
         resizeMode="contain"
         style={{ width: logoWidth, height: logoWidth * 0.3 }}
       />
       <Drawing
         testID={`${testID}-machine`}
-        accessibilityLabel="Vessio machine"
+        accessibilityLabel={t('brand.machine')}
         drawing={lumiroMachine}
         resizeMode="contain"
         style={{ width: width * 0.5, height: width * 0.5 }}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 import { useScreenWidth } from '../theme/layout';
 import { DatePicker } from '../../platform/datePicker';
 import { colors } from '../theme/colors';
+import { formatDate as formatCalendarDate, useLocale, useT } from '../i18n';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -44,23 +45,27 @@ export function DateField({
   accessibilityLabel,
 }: DateFieldProps) {
   const width = useScreenWidth();
+  const t = useT();
+  const locale = useLocale();
   const [open, setOpen] = useState(false);
   const [own, setOwn] = useState('');
   const shown = value === undefined ? own : value;
   const chosen = parseDate(shown);
+  // French readers read the day first (15/01/2025), whatever the English form.
+  const shownDate = (date: Date) => (locale === 'fr' ? formatCalendarDate(date, 'fr') : formatValue ? formatValue(date) : shown);
   return (
     <>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         // The name carries the date it shows, as the eye reads it.
-        accessibilityLabel={[accessibilityLabel ?? (placeholder || 'Date'), chosen ? (formatValue ? formatValue(chosen) : shown) : ''].filter(Boolean).join(', ')}
+        accessibilityLabel={[accessibilityLabel ?? (placeholder || t('date.field')), chosen ? shownDate(chosen) : ''].filter(Boolean).join(', ')}
         onPress={() => setOpen(true)}
         style={[styles.field, { width: width - 100 }, style]}
       >
         {chosen ? (
           <Text testID={`${testID}-value`} style={styles.value}>
-            {formatValue ? formatValue(chosen) : shown}
+            {shownDate(chosen)}
           </Text>
         ) : (
           <Text testID={`${testID}-placeholder`} style={styles.placeholder}>
@@ -71,10 +76,10 @@ export function DateField({
       <DatePicker
         visible={open}
         value={chosen ?? new Date()}
-        confirmText="Confirm"
-        cancelText="Cancel"
+        confirmText={t('date.confirm')}
+        cancelText={t('date.cancel')}
         testID={`${testID}-picker`}
-        title={accessibilityLabel ?? (placeholder || 'Date')}
+        title={accessibilityLabel ?? (placeholder || t('date.field'))}
         onCancel={() => setOpen(false)}
         onConfirm={(date) => {
           const text = formatDate(date);

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../theme/colors';
 import { RoundButton } from './RoundButton';
+import { useT } from '../i18n';
 
 export interface LoadFailedProps {
   message: string;
@@ -10,12 +11,13 @@ export interface LoadFailedProps {
 
 /** In place of screens whose script did not come (no network, or a new version put up meanwhile). */
 export function LoadFailed({ message, onRetry }: LoadFailedProps) {
+  const t = useT();
   return (
     <View style={styles.screen} testID="load-failed">
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <RoundButton title="Try again" titleColor={colors.white} onPress={onRetry} testID="load-failed-retry" />
+      <RoundButton title={t('common.tryAgain')} titleColor={colors.white} onPress={onRetry} testID="load-failed-retry" />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Picture, PictureBackground } from '../../assets/Picture';
 import { useScreenWidth } from '../theme/layout';
+import { useT } from '../i18n';
 
 export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
@@ -13,6 +14,7 @@ export interface LogoHeaderProps {
 
 export function LogoHeader({ style, logoStyle, height = 180, testID = 'logoHeader' }: LogoHeaderProps) {
   const width = useScreenWidth();
+  const t = useT();
   return (
     <PictureBackground
       testID={testID}
@@ -22,7 +24,7 @@ export function LogoHeader({ style, logoStyle, height = 180, testID = 'logoHeade
     >
       <Picture
         testID={`${testID}-logo`}
-        accessibilityLabel="Vessio logo"
+        accessibilityLabel={t('brand.logo')}
         name="vessioLogo"
         resizeMode="contain"
         style={[styles.logo, { width: width * 0.6 }, logoStyle]}

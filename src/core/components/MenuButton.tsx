@@ -6,6 +6,7 @@ import {
   NavigationContext,
 } from '@react-navigation/native';
 import { colors } from '../theme/colors';
+import { useT } from '../i18n';
 
 export interface MenuButtonProps {
   /** Drawn in `lighterBlack`, for light backgrounds. */
@@ -27,14 +28,15 @@ function useOptionalNavigation() {
   return navigation ?? root;
 }
 
-export function MenuButton({ dark = false, testID = 'menuButton', accessibilityLabel = 'Open menu' }: MenuButtonProps) {
+export function MenuButton({ dark = false, testID = 'menuButton', accessibilityLabel }: MenuButtonProps) {
+  const t = useT();
   const navigation = useOptionalNavigation();
   const color = dark ? colors.lighterBlack : colors.secondary;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? t('menu.open')}
       onPress={() => navigation?.dispatch(DrawerActions.openDrawer())}
       style={styles.target}
     >

@@ -1,4 +1,6 @@
 // Route names, as navigation uses them.
+import type { TextKey } from '../i18n';
+
 export const ScreenNames = {
   Landing: 'Landing',
   Login: 'Login',
@@ -45,6 +47,7 @@ export const mainRoutes: readonly RouteName[] = [
   ScreenNames.FindFormula,
   ScreenNames.AccountSettings,
   ScreenNames.ChangeUnits,
+  ScreenNames.ChangeLanguage,
   ScreenNames.InviteFamily,
   ScreenNames.AddMachine,
   ScreenNames.ChangeMachine,
@@ -63,12 +66,19 @@ export const findFormulaRoutes: readonly RouteName[] = [
 ];
 
 /** Drawer labels; a route without one is listed under its own name. */
-export const drawerLabels: Partial<Record<RouteName, string>> = {
-  [ScreenNames.FindFormula]: 'Find a Formula Setting',
-  [ScreenNames.ChangeUnits]: 'Change ml/oz',
-  [ScreenNames.AddMachine]: 'Add a New Machine',
-  [ScreenNames.ChangeMachine]: 'Change Machines',
-  [ScreenNames.ContactCustomerSupport]: 'Contact Us',
+/** The catalogue key of each drawer entry's label (a route name is no text: it is an address). */
+export const drawerLabels: Partial<Record<RouteName, TextKey>> = {
+  [ScreenNames.Control]: 'drawer.home',
+  [ScreenNames.FindFormula]: 'drawer.findFormula',
+  [ScreenNames.AccountSettings]: 'drawer.accountSettings',
+  [ScreenNames.ChangeUnits]: 'drawer.changeUnits',
+  [ScreenNames.ChangeLanguage]: 'drawer.changeLanguage',
+  [ScreenNames.InviteFamily]: 'drawer.inviteFamily',
+  [ScreenNames.AddMachine]: 'drawer.addMachine',
+  [ScreenNames.ChangeMachine]: 'drawer.changeMachine',
+  [ScreenNames.ContactCustomerSupport]: 'drawer.contact',
+  [ScreenNames.FormulaFillLevel]: 'drawer.fillLevel',
+  [ScreenNames.SetupInstructions]: 'drawer.setupInstructions',
 };
 
 export function branchRoutes(branch: Branch): readonly RouteName[] {

@@ -10,13 +10,23 @@ import { Label } from '../../bottles';
 import type { FormulaType } from '../../backend';
 import { applyChosenFormula } from './chosenFormula';
 import { hasValue, isBottleMode, stageText, text, type FindFormulaParams } from './params';
+import { type TextKey, useT } from '../../core/i18n';
 
 interface Props {
   navigation: NavigationProp<ParamListBase>;
   route: { params?: FindFormulaParams };
 }
 
-/** The details shown, in order; a line whose value is empty is left out. */
+/** The catalogue key of each detail's label. */
+const DETAIL_KEYS: Readonly<Record<string, TextKey>> = {
+  Setting: 'formula.detail.setting',
+  Stage: 'formula.detail.stage',
+  Brand: 'formula.detail.brand',
+  Type: 'formula.detail.type',
+  Territory: 'formula.detail.territory',
+};
+
+/** The details shown, in order (named by the record's fields); a line whose value is empty is left out. */
 export function detailLines(formula: FormulaType): Array<[string, string]> {
   const lines: Array<[string, string]> = [
     ['Setting', text(formula.powderSetting)],
@@ -30,6 +40,7 @@ export function detailLines(formula: FormulaType): Array<[string, string]> {
 
 export function DisplayFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const params = route.params;
   const formula = params?.formula && typeof params.formula === 'object' && hasValue(params.formula.id) ? params.formula : undefined;
 
@@ -43,20 +54,20 @@ export function DisplayFormulaScreen({ navigation, route }: Props) {
         <Pressable
           testID="display-formula-back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={() => navigation.dispatch(StackActions.popToTop())}
           style={styles.headerBack}
         >
-          <Text style={styles.headerBackText}>Back</Text>
+          <Text style={styles.headerBackText}>{t('common.back')}</Text>
         </Pressable>
       ),
     });
-  }, [navigation]);
+  }, [navigation, t]);
 
   if (!formula) {
     return (
       <View style={[styles.screen, styles.centred]} testID="display-formula-screen">
-        <Text style={styles.none}>There is no product matched!</Text>
+        <Text style={styles.none}>{t('formula.noMatch')}</Text>
       </View>
     );
   }
@@ -64,16 +75,16 @@ export function DisplayFormulaScreen({ navigation, route }: Props) {
     <View style={styles.screen} testID="display-formula-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <LogoHeader />
-        <Title title="Formula Details:" />
+        <Title title={t('formula.details')} />
         <View style={styles.lines}>
           {detailLines(formula).map(([label, value]) => (
-            <Label key={label} testID={`formula-${label.toLowerCase()}`} label={label} content={value} style={styles.line} />
+            <Label key={label} testID={`formula-${label.toLowerCase()}`} label={t(DETAIL_KEYS[label])} content={value} style={styles.line} />
           ))}
         </View>
         {isBottleMode(params) ? (
-          <RoundButton title="Use" testID="display-formula-use" onPress={() => applyChosenFormula(dispatch, params, formula)} />
+          <RoundButton title={t('formula.use')} testID="display-formula-use" onPress={() => applyChosenFormula(dispatch, params, formula)} />
         ) : (
-          <RoundButton large title="Ok" testID="display-formula-ok" onPress={() => navigate(ScreenNames.FindFormula)} />
+          <RoundButton large title={t('dialog.ok')} testID="display-formula-ok" onPress={() => navigate(ScreenNames.FindFormula)} />
         )}
       </ScrollView>
     </View>

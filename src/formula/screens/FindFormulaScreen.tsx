@@ -13,6 +13,7 @@ import { withFormula } from '../../bottles';
 import type { FormulaType } from '../../backend';
 import { saveFormulaTypeRequest, setPowderSetting } from '../actions';
 import { isBottleMode, passedOn, stageText, text, type FindFormulaParams } from './params';
+import { type TextKey, t, useT } from '../../core/i18n';
 
 interface Props {
   navigation: NavigationProp<ParamListBase>;
@@ -20,7 +21,7 @@ interface Props {
 }
 
 export function savedFormulaLabel(formula: FormulaType): string {
-  return `${text(formula.Brand)}, ${text(formula.Type)}, Stage: ${stageText(formula.Stage)}`;
+  return t('formula.savedLabel', { brand: text(formula.Brand), type: text(formula.Type), stage: stageText(formula.Stage) });
 }
 
 function Loading({ caption, testID }: { caption: string; testID: string }) {
@@ -34,11 +35,12 @@ function Loading({ caption, testID }: { caption: string; testID: string }) {
 
 function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined }) {
   const dispatch = useAppDispatch();
+  const tr = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const houseHoldId = useAppSelector(selectHouseHoldId);
   const history = useAppSelector((s) => s.formula.formulasHistory);
   const [chosen, setChosen] = useState<number | null>(null);
-  if (loading) return <Loading testID="saved-formulas-loading" caption="Loading your saved formulas…" />;
+  if (loading) return <Loading testID="saved-formulas-loading" caption={tr('formula.loadingSaved')} />;
   const records = history.filter((f): f is Record<string, unknown> => typeof f === 'object' && f !== null) as FormulaType[];
   const selected = records.find((f) => f.id === chosen);
 
@@ -47,7 +49,7 @@ function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined
     const carried = passedOn(params);
     dispatch(
       showModal({
-        message: 'Are you sure you want to use this formula?',
+        message: tr('formula.useQuestion'),
         acceptData: {
           action: [
             setPowderSetting({ Setting: selected.Setting, Brand: selected.Brand, Stage: selected.Stage, id: selected.id }),
@@ -62,7 +64,7 @@ function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined
 
   return (
     <View style={styles.chooser} testID="saved-formula-chooser">
-      <Title title="Choose a saved formula:" />
+      <Title title={tr('formula.chooseSaved')} />
       <ScrollView style={styles.savedList} accessibilityRole="radiogroup">
         {records.map((formula) => {
           const on = formula.id === chosen;
@@ -83,24 +85,25 @@ function SavedFormulaChooser({ params }: { params: FindFormulaParams | undefined
           );
         })}
       </ScrollView>
-      <RoundButton title="Use this formula" testID="use-saved-formula" disabled={!selected} onPress={use} containerStyle={styles.useSaved} />
-      <Text style={styles.or}> ────  Or  ────</Text>
+      <RoundButton title={tr('formula.useThis')} testID="use-saved-formula" disabled={!selected} onPress={use} containerStyle={styles.useSaved} />
+      <Text style={styles.or}>{tr('formula.or')}</Text>
     </View>
   );
 }
 
 const ways = [
-  { title: 'Scan A Formula', testID: 'scan-a-formula', route: ScreenNames.ScanBarCode },
-  { title: 'Look Up Formula', testID: 'look-up-formula', route: ScreenNames.LookUpFormula },
-] as const;
+  { title: 'formula.scan', testID: 'scan-a-formula', route: ScreenNames.ScanBarCode },
+  { title: 'formula.lookUp', testID: 'look-up-formula', route: ScreenNames.LookUpFormula },
+] as const satisfies ReadonlyArray<{ title: TextKey; testID: string; route: string }>;
 
 /** The two ways to find a formula; both pass on what the screen was given. */
 function OriginalContent({ navigation, carried }: { navigation: Props['navigation']; carried: ReturnType<typeof passedOn> }) {
+  const tr = useT();
   return (
     <View style={styles.original}>
-      <Title title="Find your formula:" />
+      <Title title={tr('formula.find')} />
       {ways.map(({ title, testID, route }) => (
-        <RoundButton key={route} large title={title} testID={testID} onPress={() => navigation.navigate(route, carried)} containerStyle={styles.wide} />
+        <RoundButton key={route} large title={tr(title)} testID={testID} onPress={() => navigation.navigate(route, carried)} containerStyle={styles.wide} />
       ))}
     </View>
   );
@@ -108,6 +111,7 @@ function OriginalContent({ navigation, carried }: { navigation: Props['navigatio
 
 export function FindFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const tr = useT();
   const signedIn = useAppSelector(selectHasLoggedIn);
   const houseHoldId = useAppSelector(selectHouseHoldId);
   const loading = useAppSelector((s) => s.app.loading);
@@ -137,12 +141,12 @@ export function FindFormulaScreen({ navigation, route }: Props) {
         <LogoHeader />
         {bottleMode && signedIn ? (
           <>
-            {loading ? <Loading testID="find-formula-loading" caption="Loading your saved formulas…" /> : null}
+            {loading ? <Loading testID="find-formula-loading" caption={tr('formula.loadingSaved')} /> : null}
             {historyLength > 0 ? <SavedFormulaChooser params={params} /> : null}
           </>
         ) : null}
         <OriginalContent navigation={navigation} carried={carried} />
-        <RoundButton large title="Back" testID="find-formula-back" loading={loading} onPress={back} containerStyle={styles.back} />
+        <RoundButton large title={tr('common.back')} testID="find-formula-back" loading={loading} onPress={back} containerStyle={styles.back} />
       </ScrollView>
     </View>
   );

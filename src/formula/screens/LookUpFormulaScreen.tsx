@@ -10,8 +10,14 @@ import { getFormulaTypesFormulasByTerritoryRequest, saveFormulaTypeRequest } fro
 import { applyChosenFormula } from './chosenFormula';
 import { hasValue, isBottleMode, stageText, text, type FindFormulaParams } from './params';
 import { selectHasLoggedIn, selectHouseHoldId } from '../../account';
+import { t, useT, type TextKey } from '../../core/i18n';
 
+/** The territories as the backend names them; a parent reads them in the language in force. */
 export const TERRITORIES = ['European Union', 'United States of America'] as const;
+const TERRITORY_KEYS: Readonly<Record<string, TextKey>> = {
+  'European Union': 'formula.territory.eu',
+  'United States of America': 'formula.territory.us',
+};
 
 interface Props {
   navigation: NavigationProp<ParamListBase>;
@@ -45,8 +51,9 @@ export function pick(choice: LookUpChoice, name: string, value: string): LookUpC
 
 const distinct = (values: string[]) => values.filter((v, i) => v !== '' && values.indexOf(v) === i);
 
+/** A formula's entry in the selector, in the language in force (also its value while the screen is open). */
 export function formulaItem(formula: FormulaType): string {
-  return `Stage: ${stageText(formula.Stage)}, Brand: ${text(formula.Brand)}`;
+  return t('formula.item', { stage: stageText(formula.Stage), brand: text(formula.Brand) });
 }
 
 /** What the selectors and the table offer for a choice, from the listed formulas. */
@@ -66,6 +73,7 @@ export function offers(formulas: readonly FormulaType[], choice: LookUpChoice) {
 
 export function LookUpFormulaScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const signedIn = useAppSelector(selectHasLoggedIn);
   const loading = useAppSelector((s) => s.app.loading);
   const houseHoldId = useAppSelector(selectHouseHoldId);
@@ -93,27 +101,27 @@ export function LookUpFormulaScreen({ navigation, route }: Props) {
       {signedIn ? <MenuButton /> : null}
       <ScrollView contentContainerStyle={styles.content}>
         <LogoHeader />
-        <Title title="Identify Your Formula" />
+        <Title title={t('formula.identify')} />
         <View style={styles.selectors}>
-          <Selector name="territory" value={choice.territory} defaultValue="Formula Country/Origin" items={TERRITORIES} handleSelect={select} />
+          <Selector name="territory" value={choice.territory} defaultValue={t('formula.territory')} items={TERRITORIES} itemLabel={(name) => (TERRITORY_KEYS[name] ? t(TERRITORY_KEYS[name]) : name)} handleSelect={select} />
           {loading ? (
-            <View style={styles.loading} testID="look-up-loading" accessibilityRole="progressbar" accessibilityLabel="Loading formulas">
+            <View style={styles.loading} testID="look-up-loading" accessibilityRole="progressbar" accessibilityLabel={t('formula.loadingList')}>
               <ActivityIndicator color={colors.primary} />
-              <Text style={styles.loadingText}>Loading formulas…</Text>
+              <Text style={styles.loadingText}>{t('formula.loadingListDots')}</Text>
             </View>
           ) : (
             <>
               {choice.territory !== '' ? (
-                <Selector name="brand" value={choice.brand} defaultValue="Formula Brand" items={brands} handleSelect={select} />
+                <Selector name="brand" value={choice.brand} defaultValue={t('formula.brand')} items={brands} handleSelect={select} />
               ) : null}
               {choice.brand !== '' ? (
-                <Selector name="type" value={choice.type} defaultValue="Formula Type" items={types} handleSelect={select} />
+                <Selector name="type" value={choice.type} defaultValue={t('formula.type')} items={types} handleSelect={select} />
               ) : null}
               {bottleMode && complete ? (
                 <Selector
                   name="selectedFormula"
                   value={choice.selectedFormula}
-                  defaultValue="Select A Formula"
+                  defaultValue={t('formula.select')}
                   items={matches.map(formulaItem)}
                   handleSelect={select}
                 />
@@ -124,8 +132,8 @@ export function LookUpFormulaScreen({ navigation, route }: Props) {
         {!bottleMode && complete && !loading ? (
           <View style={styles.table} testID="formula-table" accessibilityRole="summary">
             <View style={[styles.tableRow, styles.tableHead]}>
-              <Text style={[styles.cell, styles.headCell]}>STAGE</Text>
-              <Text style={[styles.cell, styles.headCell]}>SETTING</Text>
+              <Text style={[styles.cell, styles.headCell]}>{t('formula.stageHead')}</Text>
+              <Text style={[styles.cell, styles.headCell]}>{t('formula.settingHead')}</Text>
             </View>
             {rows.map((f) => (
               <View key={String(f.id)} style={styles.tableRow} testID={`formula-row-${f.id}`}>
@@ -139,7 +147,7 @@ export function LookUpFormulaScreen({ navigation, route }: Props) {
           complete ? (
             <BackNextFooter
               testID="look-up-footer"
-              nextTitle="Use"
+              nextTitle={t('formula.use')}
               loading={loading}
               rightDisabled={choice.selectedFormula === ''}
               onBack={() => navigation.goBack()}
@@ -147,10 +155,10 @@ export function LookUpFormulaScreen({ navigation, route }: Props) {
               style={styles.footer}
             />
           ) : (
-            <RoundButton large title="Back" testID="look-up-back" onPress={() => navigation.goBack()} containerStyle={styles.footer} />
+            <RoundButton large title={t('common.back')} testID="look-up-back" onPress={() => navigation.goBack()} containerStyle={styles.footer} />
           )
         ) : (
-          <RoundButton large title="Back" testID="look-up-back" onPress={() => navigation.goBack()} containerStyle={styles.footer} />
+          <RoundButton large title={t('common.back')} testID="look-up-back" onPress={() => navigation.goBack()} containerStyle={styles.footer} />
         )}
       </ScrollView>
     </View>

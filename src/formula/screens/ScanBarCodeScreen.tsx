@@ -10,22 +10,32 @@ import { BarcodeCamera } from '../../platform/camera';
 import type { CameraFailure } from '../../platform/camera/types';
 import { getFormulaByUpcCodeRequest } from '../actions';
 import { passedOn, type FindFormulaParams } from './params';
+import { type TextKey, t, useT } from '../../core/i18n';
 
 interface Props {
   navigation: NavigationProp<ParamListBase>;
   route: { params?: FindFormulaParams };
 }
 
+// Getters: the system's question speaks the language in force when it is asked.
 export const cameraRationale = {
-  title: 'Permission to use camera',
-  message: 'To use the scanning method, you must enable camera access.',
-  buttonPositive: 'Allow',
-  buttonNegative: 'Cancel',
+  get title() {
+    return t('scan.permissionTitle');
+  },
+  get message() {
+    return t('scan.permission');
+  },
+  get buttonPositive() {
+    return t('scan.allow');
+  },
+  get buttonNegative() {
+    return t('date.cancel');
+  },
 };
 
-const failureTexts: Record<CameraFailure, string> = {
-  denied: 'Camera access was refused, so the barcode cannot be scanned. Allow the camera in the settings, or type the number printed under the barcode.',
-  unavailable: 'No camera can be used here. Type the number printed under the barcode instead.',
+const failureTexts: Record<CameraFailure, TextKey> = {
+  denied: 'scan.denied',
+  unavailable: 'scan.unavailable',
 };
 
 /** A typed number the look-up takes: the 12 digits under the barcode, or all 13. */
@@ -38,6 +48,7 @@ export function typedCode(typed: string): string | null {
 
 export function ScanBarCodeScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
+  const tr = useT();
   const store = useAppStore();
   const focused = useIsFocused();
   const [failure, setFailure] = useState<CameraFailure | null>(null);
@@ -50,7 +61,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions?.({
       headerShown: true,
-      title: "Scan Formula's BarCode",
+      title: tr('scan.title'),
       headerStyle: { backgroundColor: colors.lighterBlack },
       headerTintColor: colors.white,
       // The header's own title keeps to one line and is cut when the text is large.
@@ -67,7 +78,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
         </Pressable>
       ),
     });
-  }, [navigation]);
+  }, [navigation, tr]);
 
   // The flag survives restarts: coming into view always listens again.
   useFocusEffect(
@@ -96,8 +107,8 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
       <View style={styles.cameraArea}>
         {failure ? (
           <View style={styles.failure} testID="camera-failure" accessibilityRole="alert">
-            <Text style={styles.failureText}>{failureTexts[failure]}</Text>
-            <RoundButton large title="Back" testID="camera-failure-back" onPress={() => navigation.goBack()} />
+            <Text style={styles.failureText}>{tr(failureTexts[failure])}</Text>
+            <RoundButton large title={tr('common.back')} testID="camera-failure-back" onPress={() => navigation.goBack()} />
           </View>
         ) : (
           <>
@@ -120,37 +131,37 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
                 <View style={styles.shade} />
               </View>
               <View style={[styles.shade, styles.bottomShade]}>
-                <Text style={styles.align}>Align Barcode within frame to scan</Text>
+                <Text style={styles.align}>{tr('scan.align')}</Text>
               </View>
             </View>
             {!ready ? (
               // While the system asks for the camera (or it starts), the parent sees why.
               <View style={styles.waiting} testID="camera-waiting" pointerEvents="none">
-                <Text style={styles.waitingText}>{cameraRationale.message}</Text>
+                <Text style={styles.waitingText}>{tr('scan.permission')}</Text>
               </View>
             ) : null}
             {torchAvailable ? (
               <Pressable
                 testID="torch-toggle"
                 accessibilityRole="switch"
-                accessibilityLabel="Torch"
+                accessibilityLabel={tr('scan.torch')}
                 aria-checked={torch}
                 onPress={() => setTorch((on) => !on)}
                 style={[styles.torch, torch && styles.torchOn]}
               >
-                <Text style={styles.torchText}>{torch ? 'Torch on' : 'Torch off'}</Text>
+                <Text style={styles.torchText}>{torch ? tr('scan.torchOn') : tr('scan.torchOff')}</Text>
               </Pressable>
             ) : null}
           </>
         )}
       </View>
       <ScrollView style={styles.manual} contentContainerStyle={styles.manualContent} keyboardShouldPersistTaps="handled">
-        <Text style={styles.manualTitle}>Barcode will not read? Type the number under it:</Text>
+        <Text style={styles.manualTitle}>{tr('scan.manual')}</Text>
         <View style={styles.manualRow}>
           <TextInput
             testID="typed-barcode"
-            accessibilityLabel="Barcode number"
-            placeholder="12 or 13 digits"
+            accessibilityLabel={tr('scan.number')}
+            placeholder={tr('scan.digits')}
             placeholderTextColor={placeholderColor}
             keyboardType="number-pad"
             inputMode="numeric"
@@ -161,7 +172,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
             style={[TextFieldStyle.field, styles.typed]}
           />
           <RoundButton
-            title="Look up"
+            title={tr('scan.lookUp')}
             testID="typed-barcode-look-up"
             disabled={typedUpc === null}
             onPress={() => typedUpc && lookUp(typedUpc)}

@@ -1,9 +1,10 @@
 // The phone's Bluetooth central, on react-native-ble-plx.
 import { BleManager, type BleError, type Characteristic } from 'react-native-ble-plx';
 import type { AdapterState, BleCentral, BleCentralFactory, BleFailure } from './types';
+import { t } from '../../core/i18n';
 
 const failure = (error: BleError | Error | null | undefined): BleFailure => ({
-  message: error?.message ?? 'Bluetooth operation failed',
+  message: error?.message ?? t('ble.failed'),
 });
 
 function wrap(manager: BleManager): BleCentral {
@@ -37,7 +38,7 @@ function wrap(manager: BleManager): BleCentral {
     },
     async readCharacteristicForDevice(deviceId, service, characteristic) {
       const c: Characteristic = await manager.readCharacteristicForDevice(deviceId, service, characteristic);
-      if (c.value === null) throw failure(new Error('The characteristic has no value'));
+      if (c.value === null) throw failure(new Error(t('ble.noValue')));
       return c.value;
     },
     monitorCharacteristicForDevice(deviceId, service, characteristic, listener) {

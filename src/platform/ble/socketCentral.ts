@@ -9,6 +9,7 @@ import type {
   MonitorListener,
   ScanListener,
 } from './types';
+import { t } from '../../core/i18n';
 
 /** The few members of a WebSocket used here (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -25,8 +26,9 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 const ADAPTER_STATES: readonly AdapterState[] = ['Unknown', 'Resetting', 'Unsupported', 'Unauthorized', 'PoweredOff', 'PoweredOn'];
-export const LINK_LOST = 'The Bluetooth link was lost';
-export const CENTRAL_DESTROYED = 'The Bluetooth central was destroyed';
+/** In English, as the catalogue has them; a failure made later speaks the language in force. */
+export const LINK_LOST = t('ble.linkLost');
+export const CENTRAL_DESTROYED = t('ble.destroyed');
 /** An answer that never comes must not hang a workflow. */
 const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -39,7 +41,7 @@ interface Pending {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const failure = (message: string): BleFailure => ({ message });
 const errorOf = (v: unknown): BleFailure =>
-  failure(isRecord(v) && typeof v.message === 'string' ? v.message : 'Bluetooth operation failed');
+  failure(isRecord(v) && typeof v.message === 'string' ? v.message : t('ble.failed'));
 
 /** `url` is read when the socket opens, so a central made early follows a later setting. */
 export function createSocketCentral(url: string | (() => string), openSocket: SocketFactory): BleCentral {
@@ -149,7 +151,7 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
       if (socket !== s) return;
       socket = null;
       queue.length = 0;
-      dropAll(LINK_LOST);
+      dropAll(t('ble.linkLost'));
       state = null;
     };
   }
@@ -162,12 +164,12 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
   }
 
   function request<T>(op: string, args: Record<string, unknown> = {}): Promise<T> {
-    if (destroyed) return Promise.reject(failure(CENTRAL_DESTROYED));
+    if (destroyed) return Promise.reject(failure(t('ble.destroyed')));
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id);
-        reject(failure(`Bluetooth ${op} timed out`));
+        reject(failure(t('ble.timedOut', { op })));
       }, REQUEST_TIMEOUT_MS);
       pending.set(id, { resolve: resolve as (r: unknown) => void, reject, timer });
       send({ id, op, ...args });
@@ -229,7 +231,7 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
     },
     async readCharacteristicForDevice(deviceId, service, characteristic) {
       const value = resultOf(await request('read', { deviceId, service, characteristic }), 'value');
-      if (typeof value !== 'string') throw failure('The characteristic has no value');
+      if (typeof value !== 'string') throw failure(t('ble.noValue'));
       return value;
     },
     monitorCharacteristicForDevice(deviceId, service, characteristic, listener): BleSubscription {
@@ -258,7 +260,7 @@ export function createSocketCentral(url: string | (() => string), openSocket: So
       const s = socket;
       socket = null;
       queue.length = 0;
-      dropAll(CENTRAL_DESTROYED);
+      dropAll(t('ble.destroyed'));
       s?.close();
     },
   };

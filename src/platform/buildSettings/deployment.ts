@@ -46,8 +46,6 @@ export function iotBrokerUrl(org: string, domain: string = IOT_DOMAIN): string {
 
 export const CUSTOMER_SUPPORT_EMAIL = buildSettings.get('VITE_SUPPORT_EMAIL') ?? 'support@vessio.test';
 export const CUSTOMER_SUPPORT_PHONE_NUMBER = buildSettings.get('VITE_SUPPORT_PHONE') ?? '+1-555-010-0100';
-/** When the support line answers; shown under its number. */
-export const CUSTOMER_SUPPORT_HOURS = 'M - F 9am - 10pm EST';
 
 // A placeholder page until a deployment names its own.
 export const DEFAULT_PRIVACY_POLICY_URL = 'https://www.vessio.example/privacy-policy';

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { IScannerControls } from '@zxing/browser';
 import type { BarcodeCameraComponent, CameraFailure } from './types';
+import { t } from '../../core/i18n';
 
 // The browser's camera (rear-facing, no sound) read by ZXing, restricted to EAN-13. ZXing loads
 // with the first camera view, so screens without one never fetch it.
@@ -87,7 +88,7 @@ export const BarcodeCamera = (({ active, onCode, onFailure, onReady, torch, onTo
 
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <video ref={video} muted playsInline autoPlay aria-label="Camera picture" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      <video ref={video} muted playsInline autoPlay aria-label={t('camera.picture')} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
     </View>
   );
 }) satisfies BarcodeCameraComponent;

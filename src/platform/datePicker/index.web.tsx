@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
 import type { DatePickerComponent } from './types';
+import { t } from '../../core/i18n';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -31,11 +32,11 @@ export const DatePicker: DatePickerComponent = ({
   onConfirm,
   onCancel,
   testID = 'datePicker',
-  title = 'Date',
+  title,
 }) => {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={title}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={title ?? t('date.field')}>
       <PickerCard
         initial={toInputValue(value)}
         confirmText={confirmText}
@@ -67,7 +68,7 @@ function PickerCard({ initial, confirmText, cancelText, onConfirm, onCancel, tes
         <input
           type="date"
           data-testid={`${testID}-input`}
-          aria-label="Date"
+          aria-label={t('date.field')}
           value={text}
           onChange={(event) => setText(event.currentTarget.value)}
           style={inputStyle}

@@ -1,3 +1,4 @@
+import { t } from '../../core/i18n';
 // The IoT platform as the app needs it: an application client that connects over MQTT on
 // WebSocket, reports its link and the device events it receives, subscribes to device events
 // and publishes device commands.
@@ -63,11 +64,11 @@ export interface IotApplicationClient {
 
 export type IotClientFactory = (config: IotClientConfig) => IotApplicationClient;
 
-export const NOT_CONNECTED_MESSAGE =
-  'Your Vessio is not connected. The command was not sent; check that the machine is on and online, then try again.';
+/** In English, as the catalogue has it; an error made later speaks the language in force. */
+export const NOT_CONNECTED_MESSAGE = t('iot.notConnected');
 
 export class IotNotConnectedError extends Error {
-  constructor(message = NOT_CONNECTED_MESSAGE) {
+  constructor(message = t('iot.notConnected')) {
     super(message);
     this.name = 'IotNotConnectedError';
   }

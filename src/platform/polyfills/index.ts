@@ -1,6 +1,12 @@
 // What the phone's JavaScript engine lacks and the app's libraries expect: imported first by the
 // entry, before any of them loads.
 import 'react-native-get-random-values';
+// Hermes's Intl has no Locale and no PluralRules; the text catalogue's counts use PluralRules,
+// whose polyfill reads Intl.Locale. Each polyfill installs itself only where the engine lacks it.
+import '@formatjs/intl-locale/polyfill.js';
+import '@formatjs/intl-pluralrules/polyfill.js';
+import '@formatjs/intl-pluralrules/locale-data/en.js';
+import '@formatjs/intl-pluralrules/locale-data/fr.js';
 import { Buffer } from 'buffer/';
 import processShim from 'process';
 import { Utf8TextDecoder } from './utf8Decoder';

@@ -39,7 +39,7 @@ async function openDrawer() {
 }
 
 describe('drawer menu', () => {
-  it('lists the ten entries under their labels, the current one marked', async () => {
+  it('lists the eleven entries under their labels, the current one marked', async () => {
     await launchSignedIn();
     expect(screen.queryByTestId('drawer-menu')).toBeNull();
     await openDrawer();
@@ -48,6 +48,7 @@ describe('drawer menu', () => {
       'Find a Formula Setting',
       'Account Settings',
       'Change ml/oz',
+      'Change Language',
       'Invite Family',
       'Add a New Machine',
       'Change Machines',

@@ -9,6 +9,7 @@ import { useAppDispatch } from '../../core/store/hooks';
 import { showModal } from '../../core/alert/actions';
 import { Picture } from '../../assets/Picture';
 import { USER_SIGN_OUT_REQUEST } from '../actions';
+import { useT, t } from '../../core/i18n';
 
 interface DrawerNavigation {
   navigate(name: string): void;
@@ -22,25 +23,33 @@ export interface DrawerMenuProps {
 
 /** A route's drawer label; a route without one is listed under its own name. */
 export function drawerLabel(name: string): string {
-  return drawerLabels[name as RouteName] ?? name;
+  const key = drawerLabels[name as RouteName];
+  return key ? t(key) : name;
 }
 
 /** The question "Sign Out" asks; "Yes" signs out, "No" (and the back button) returns to "Home". */
+// Getters: the question speaks the language in force when it is asked.
 export const signOutQuestion = {
-  message: 'Log Out',
-  subtitle: 'Are you sure?',
+  get message() {
+    return t('signOut.question');
+  },
+  get subtitle() {
+    return t('signOut.sure');
+  },
   acceptData: { action: [{ type: USER_SIGN_OUT_REQUEST }] },
   declineData: { route: ScreenNames.Control },
 };
 
 export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
   const dispatch = useAppDispatch();
+  // Redraws the entries when the language changes.
+  const tr = useT();
   const close = () => navigation.dispatch(DrawerActions.closeDrawer());
 
   return (
     <View testID="drawer-menu" style={styles.panel}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Picture testID="drawer-logo" name="lumiroLogo" accessibilityLabel="Lumiro" style={styles.logo} />
+        <Picture testID="drawer-logo" name="lumiroLogo" accessibilityLabel={tr('brand.lumiro')} style={styles.logo} />
         <View accessibilityRole="menu">
           {state.routes.map((route, i) => {
             const focused = i === state.index;
@@ -68,7 +77,7 @@ export function DrawerMenu({ state, navigation }: DrawerMenuProps) {
         {/* Never held back by a request in progress: one that never ends must not keep a parent signed in. */}
         <RoundButton
           testID="drawer-sign-out"
-          title="Sign Out"
+          title={tr('signOut.button')}
           titleColor={colors.lightRed}
           buttonStyle={styles.signOut}
           containerStyle={styles.signOutBox}

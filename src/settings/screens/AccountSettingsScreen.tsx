@@ -12,14 +12,14 @@ import { LabelInput } from '../components/LabelInput';
 import { changedDetails, type AccountForm } from '../account/changes';
 import { dayAsFieldText, readBabyDay, shortDate } from '../account/babyDate';
 import { SettingsFrame } from '../components/SettingsFrame';
+import type { TextKey } from '../../core/i18n';
+import { useT } from '../../core/i18n';
 
 export const accountMessages = {
-  firstName: 'Please enter your first name',
-  email: 'Please enter a valid email',
-  password: 'Must contain from 3 to 8 characters',
-} as const;
-
-const REWARDS = "Yes, I'd like to join Lumiro Rewards to hear about special offers and giveaways";
+  firstName: 'account.noFirstName',
+  email: 'account.invalidEmail',
+  password: 'settings.invalidPassword',
+} as const satisfies Record<string, TextKey>;
 
 function formFrom(state: RootState): AccountForm {
   const day = readBabyDay(selectHouseHold(state).babyDOB);
@@ -37,6 +37,7 @@ const allValid = { firstName: true, email: true, password: true };
 
 export function AccountSettingsScreen({ navigation }: { navigation?: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const store = useAppStore();
   const loading = useAppSelector((s) => s.app.loading);
   const width = useScreenWidth();
@@ -80,47 +81,47 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   };
 
   return (
-    <SettingsFrame testID="account-settings-screen" title="Account Settings">
+    <SettingsFrame testID="account-settings-screen" title={t('settings.accountTitle')}>
       <View style={styles.fields}>
         <LabelInput
-          label="First Name"
+          label={t('signup.firstName')}
           testID="account-firstName"
           value={form.firstName}
           onChangeText={(v) => change('firstName', v)}
-          error={valid.firstName ? undefined : accountMessages.firstName}
+          error={valid.firstName ? undefined : t(accountMessages.firstName)}
           autoCapitalize="words"
         />
         <LabelInput
-          label="Last Name"
+          label={t('signup.lastName')}
           testID="account-lastName"
           value={form.lastName}
           onChangeText={(v) => change('lastName', v)}
           autoCapitalize="words"
         />
         <LabelInput
-          label="Email"
+          label={t('account.email')}
           testID="account-email"
           value={form.email}
           onChangeText={(v) => change('email', v)}
-          error={valid.email ? undefined : accountMessages.email}
+          error={valid.email ? undefined : t(accountMessages.email)}
           keyboardType="email-address"
           autoCapitalize="none"
         />
         <LabelInput
-          label="New Password"
+          label={t('settings.newPassword')}
           testID="account-password"
           value={form.password}
           placeholder=""
           onChangeText={(v) => change('password', v)}
-          error={valid.password ? undefined : accountMessages.password}
+          error={valid.password ? undefined : t(accountMessages.password)}
           secureTextEntry
           autoCapitalize="none"
         />
         <View style={[styles.dateBox, { width: width - 100 }]}>
-          <Text style={styles.label}>Baby Date Of Birth</Text>
+          <Text style={styles.label}>{t('settings.babyBirthday')}</Text>
           <DateField
             testID="account-babyDOB"
-            accessibilityLabel="Baby Date Of Birth"
+            accessibilityLabel={t('settings.babyBirthday')}
             value={form.babyDOB}
             formatValue={shortDate}
             onChange={(v) => change('babyDOB', v)}
@@ -130,7 +131,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
         <CheckBoxField
           small
           testID="account-rewards"
-          caption={REWARDS}
+          caption={t('signup.rewards')}
           checked={form.checkedMarket}
           onPress={() => change('checkedMarket', !form.checkedMarket)}
           style={styles.rewards}
@@ -139,7 +140,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
       <RoundButton
         large
         testID="account-save"
-        title="Save"
+        title={t('common.save')}
         disabled={!isSaveButtonActive}
         loading={loading}
         onPress={save}

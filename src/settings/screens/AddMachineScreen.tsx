@@ -7,9 +7,11 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { LabelInput } from '../components/LabelInput';
 import { SettingsFrame } from '../components/SettingsFrame';
+import { useT } from '../../core/i18n';
 
 export function AddMachineScreen() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const [machineName, setMachineName] = useState('');
   const [isMachineNameValid, setMachineNameValid] = useState(true);
 
@@ -24,22 +26,22 @@ export function AddMachineScreen() {
   };
 
   return (
-    <SettingsFrame testID="add-machine-screen" title="Add A New Machine">
+    <SettingsFrame testID="add-machine-screen" title={t('addMachine.title')}>
       <View style={styles.fields}>
         <LabelInput
-          label="Name Your New Machine"
+          label={t('addMachine.name')}
           testID="add-machine-name"
-          placeholder="Enter a name"
+          placeholder={t('addMachine.placeholder')}
           value={machineName}
           onChangeText={(v) => {
             setMachineName(v);
             setMachineNameValid(true);
           }}
-          error={isMachineNameValid ? undefined : 'Please enter machine name'}
+          error={isMachineNameValid ? undefined : t('addMachine.noName')}
           onSubmitEditing={() => machineName !== '' && next()}
         />
       </View>
-      <RoundButton large testID="add-machine-next" title="Next" disabled={machineName === ''} onPress={next} containerStyle={styles.button} />
+      <RoundButton large testID="add-machine-next" title={t('common.next')} disabled={machineName === ''} onPress={next} containerStyle={styles.button} />
     </SettingsFrame>
   );
 }

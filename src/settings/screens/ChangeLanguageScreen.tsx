@@ -6,13 +6,14 @@ import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { setLanguage } from '../actions';
 import { Language } from '../units';
 import { SettingsFrame } from '../components/SettingsFrame';
+import { useT } from '../../core/i18n';
 
-// No branch routes this screen; it is kept ready for when a menu entry leads to it.
 export function ChangeLanguageScreen() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const language = useAppSelector((s) => s.settings.language);
   return (
-    <SettingsFrame testID="change-language-screen" title="Change Your Language">
+    <SettingsFrame testID="change-language-screen" title={t('language.title')}>
       <View style={styles.buttons}>
         {[Language.ENGLISH, Language.FRENCH].map((code) => {
           const current = language === code;
@@ -21,7 +22,7 @@ export function ChangeLanguageScreen() {
               key={code}
               large
               testID={`change-language-${code}`}
-              accessibilityLabel={current ? `${code}, current language` : code}
+              accessibilityLabel={current ? t('language.current', { code }) : code}
               title={code}
               onPress={() => dispatch(setLanguage(code))}
               buttonStyle={current ? undefined : styles.outlined}

@@ -18,6 +18,7 @@ import {
 } from '../../account';
 import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../core/deviceCommands';
 import { SettingsFrame } from '../components/SettingsFrame';
+import { useT } from '../../core/i18n';
 
 interface Machine {
   id: string;
@@ -34,6 +35,7 @@ function machinesOf(list: unknown): Machine[] {
 
 export function ChangeMachineScreen({ navigation }: { navigation?: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const store = useAppStore();
   const loading = useAppSelector((s) => s.app.loading);
   const vessios = useAppSelector(selectHouseHoldVessios);
@@ -60,14 +62,14 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
   };
 
   return (
-    <SettingsFrame testID="change-machine-screen" title="Select a machine">
+    <SettingsFrame testID="change-machine-screen" title={t('changeMachine.title')}>
       {loading && machines.length > 0 ? (
         <View testID="change-machine-loading" style={styles.loading} accessibilityLiveRegion="polite">
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.loadingText}>Loading your machines…</Text>
+          <Text style={styles.loadingText}>{t('changeMachine.loading')}</Text>
         </View>
       ) : (
-        <View accessibilityRole="radiogroup" accessibilityLabel="Select a machine" style={styles.list}>
+        <View accessibilityRole="radiogroup" accessibilityLabel={t('changeMachine.title')} style={styles.list}>
           {machines.map((m) => {
             const selected = m.id === current;
             return (
@@ -76,7 +78,7 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
                 large
                 testID={`change-machine-${m.id}`}
                 title={m.name || m.id}
-                accessibilityLabel={selected ? `${m.name || m.id}, current machine` : m.name || m.id}
+                accessibilityLabel={selected ? t('changeMachine.current', { name: m.name || m.id }) : m.name || m.id}
                 checked={selected}
                 onPress={() => choose(m.id)}
                 buttonStyle={selected ? undefined : styles.outlined}

@@ -9,14 +9,16 @@ import { setUnitRequest } from '../actions';
 import { VolumeUnits, isVolumeUnit, type VolumeUnit } from '../units';
 import { SettingsFrame } from '../components/SettingsFrame';
 import { selectHouseHoldId } from '../../account';
+import { useT, type TextKey } from '../../core/i18n';
 
-const choices: ReadonlyArray<{ label: string; value: VolumeUnit }> = [
-  { label: 'Ounces', value: VolumeUnits.Ounces },
-  { label: 'Mililiters', value: VolumeUnits.Mililiters },
+const choices: ReadonlyArray<{ label: TextKey; value: VolumeUnit }> = [
+  { label: 'units.ounces', value: VolumeUnits.Ounces },
+  { label: 'units.milliliters', value: VolumeUnits.Mililiters },
 ];
 
 export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const unit = useAppSelector((s) => s.settings.unit);
   const houseHoldId = useAppSelector(selectHouseHoldId);
   const known: VolumeUnit = isVolumeUnit(unit) ? unit : VolumeUnits.Ounces;
@@ -34,7 +36,7 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
   };
 
   return (
-    <SettingsFrame testID="change-units-screen" title="Change Units" subtitle="Please indicate the units you would prefer to use.">
+    <SettingsFrame testID="change-units-screen" title={t('units.title')} subtitle={t('units.subtitle')}>
       <View accessibilityRole="radiogroup" style={styles.group}>
         {choices.map(({ label, value }) => {
           const selected = choice === value;
@@ -43,18 +45,18 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
               key={value}
               testID={`change-units-${value}`}
               accessibilityRole="radio"
-              accessibilityLabel={label}
+              accessibilityLabel={t(label)}
               aria-checked={selected}
               onPress={() => setChoice(value)}
               style={styles.radioRow}
             >
               <View style={[styles.radio, selected && styles.radioOn]}>{selected ? <View style={styles.dot} /> : null}</View>
-              <Text style={styles.radioLabel}>{label}</Text>
+              <Text style={styles.radioLabel}>{t(label)}</Text>
             </Pressable>
           );
         })}
       </View>
-      <RoundButton large testID="change-units-save" title="Save" onPress={save} containerStyle={styles.save} />
+      <RoundButton large testID="change-units-save" title={t('common.save')} onPress={save} containerStyle={styles.save} />
     </SettingsFrame>
   );
 }

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
 import { touchTarget } from '../../core/theme/layout';
 import { links } from '../../platform/links';
-import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_HOURS, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
+import { CUSTOMER_SUPPORT_EMAIL, CUSTOMER_SUPPORT_PHONE_NUMBER } from '../../platform/buildSettings/deployment';
 import { SettingsFrame } from '../components/SettingsFrame';
+import { useT } from '../../core/i18n';
 
 function Link({ testID, title, onPress }: { testID: string; title: string; onPress: () => void }) {
   return (
@@ -15,17 +16,18 @@ function Link({ testID, title, onPress }: { testID: string; title: string; onPre
 }
 
 export function ContactScreen() {
+  const t = useT();
   return (
-    <SettingsFrame testID="contact-screen" title="Contact Us">
+    <SettingsFrame testID="contact-screen" title={t('contact.title')}>
       <View style={styles.links}>
-        <Link testID="contact-email" title="Email Us" onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)} />
+        <Link testID="contact-email" title={t('contact.email')} onPress={() => void links.openUrl(`mailto:${CUSTOMER_SUPPORT_EMAIL}`)} />
         <Link
           testID="contact-call"
-          title="Call Us"
+          title={t('contact.call')}
           onPress={() => void links.openUrl(`tel:${CUSTOMER_SUPPORT_PHONE_NUMBER}`)}
         />
         <Text testID="contact-hours" style={styles.hours}>
-          {CUSTOMER_SUPPORT_HOURS}
+          {t('contact.hours')}
         </Text>
       </View>
     </SettingsFrame>

@@ -6,11 +6,14 @@ import { textOnly } from '../../core/values';
 import { houseHoldMemberInviteRequest, isValidEmail, selectHouseHoldId } from '../../account';
 import { LabelInput } from '../components/LabelInput';
 import { SettingsFrame } from '../components/SettingsFrame';
+import type { TextKey } from '../../core/i18n';
+import { useT } from '../../core/i18n';
 
-export const inviteMessages = { name: 'Please enter name', email: 'Please enter a valid email' } as const;
+export const inviteMessages = { name: 'invite.noName', email: 'account.invalidEmail' } as const satisfies Record<string, TextKey>;
 
 export function InviteFamilyScreen() {
   const dispatch = useAppDispatch();
+  const t = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const houseHoldId = useAppSelector((s) => textOnly(selectHouseHoldId(s)));
   const [name, setName] = useState('');
@@ -32,24 +35,24 @@ export function InviteFamilyScreen() {
   };
 
   return (
-    <SettingsFrame testID="invite-family-screen" title="Invite a Family Member">
+    <SettingsFrame testID="invite-family-screen" title={t('invite.title')}>
       <View style={styles.fields}>
         <LabelInput
-          label="Recipient Full Name"
+          label={t('invite.name')}
           testID="invite-name"
-          placeholder="Enter name"
+          placeholder={t('invite.namePlaceholder')}
           value={name}
           onChangeText={type(setName)}
-          error={valid.name ? undefined : inviteMessages.name}
+          error={valid.name ? undefined : t(inviteMessages.name)}
           autoCapitalize="words"
         />
         <LabelInput
-          label="Recipient Email"
+          label={t('invite.email')}
           testID="invite-email"
-          placeholder="Enter email"
+          placeholder={t('invite.emailPlaceholder')}
           value={email}
           onChangeText={type(setEmail)}
-          error={valid.email ? undefined : inviteMessages.email}
+          error={valid.email ? undefined : t(inviteMessages.email)}
           keyboardType="email-address"
           autoCapitalize="none"
           onSubmitEditing={invite}
@@ -58,9 +61,9 @@ export function InviteFamilyScreen() {
       <RoundButton
         large
         testID="invite-submit"
-        title="Invite"
+        title={t('invite.button')}
         disabled={name === '' || email === ''}
-        disabledHint="Fill in every field to go on."
+        disabledHint={t('common.fillIn')}
         loading={loading}
         onPress={invite}
         containerStyle={styles.button}

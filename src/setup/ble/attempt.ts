@@ -11,15 +11,11 @@ import {
   BLE_MACHINE_CREDENTIALS_UUID,
   BLE_SEND_NETWORKS_UUID,
   BLE_SERVICE_UUID,
-  CONNECTION_TIMEOUT,
   MACHINE_NAME,
-  NOT_FOUND_HINT,
   NETWORKS_END,
   REQUESTED_MTU,
-  SCAN_ERROR_PREFIX,
-  SOMETHING_WENT_WRONG,
-  TURN_ON_BLUETOOTH,
 } from './protocol';
+import { t } from '../../core/i18n';
 
 export const ATTEMPT_TIMEOUT_MS = 20_000;
 
@@ -171,14 +167,14 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
           yield* progress('scanning', startedAt, limitMs);
           scan();
         } else if (ev.state === 'PoweredOff') {
-          return fail(TURN_ON_BLUETOOTH);
+          return fail(t('setup.turnOnBluetooth'));
         } else {
           // Still starting, or no permission: the timer ends the attempt.
           stage = 'waiting';
         }
         break;
       case 'scanError':
-        if (stage === 'scanning') return fail(`${SCAN_ERROR_PREFIX}${ev.message}`);
+        if (stage === 'scanning') return fail(t('setup.scanError', { error: ev.message }));
         break;
       case 'device':
         if (stage !== 'scanning' || ev.device.name !== MACHINE_NAME || passedOver.has(ev.device.id)) break;
@@ -206,7 +202,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
         yield* progress('networks', startedAt, limitMs);
         break;
       case 'stepsFailed':
-        return fail(SOMETHING_WENT_WRONG);
+        return fail(t('setup.failed'));
       case 'monitorError':
         return fail(ev.message);
       case 'notification': {
@@ -223,7 +219,7 @@ export function* runAttempt(h: AttemptHandle, clock: Clock, start: { networks: s
       }
       case 'timer':
         // Until a machine answers, the likely cause is one the parent can check.
-        return fail(CONNECTION_TIMEOUT, true, stage === 'connecting' ? undefined : NOT_FOUND_HINT);
+        return fail(t('setup.timeout'), true, stage === 'connecting' ? undefined : t('setup.notFoundHint'));
       default:
     }
   }

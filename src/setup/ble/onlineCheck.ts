@@ -9,17 +9,10 @@ import { failureMessage, failureOf, vessiosApi } from '../../backend';
 import { USER_LOG_OUT } from '../../account';
 import { sleep, type Clock } from '../clock';
 import { Ble, setBlePhaseRequest, setSetupProgress, updateUserAndVessioRequest, type BlePhase, type SetupStep } from './actions';
-import {
-  CONNECTION_TIMEOUT,
-  NETWORK_NOT_FOUND,
-  SOMETHING_WENT_WRONG,
-  WRONG_PASSWORD,
-  networkNotFoundHint,
-  wrongPasswordHint,
-  type JoinStatus,
-} from './protocol';
+import type { JoinStatus } from './protocol';
 import { setupAttemptEnded } from '../record';
 import { clockOf, okDialog, type Action, type Session } from './session';
+import { t } from '../../core/i18n';
 
 export const RESET_PAUSE_MS = 3000;
 export const POLL_INTERVAL_MS = 3000;
@@ -59,7 +52,7 @@ function* requestStatus(mac: string, clock: Clock, emit: (e: PollEvent) => void)
   });
   if (isRecord(answer) && isRecord(answer.error) && answer.error.status === 403) {
     // Another household's machine outside its claim window: no later poll will read it.
-    emit({ kind: 'refused', message: failureMessage(failureOf(answer)) || SOMETHING_WENT_WRONG });
+    emit({ kind: 'refused', message: failureMessage(failureOf(answer)) || t('setup.failed') });
     return;
   }
   emit({ kind: 'answer', record: isRecord(answer) && isRecord(answer.response) ? answer.response.data : undefined });
@@ -74,9 +67,9 @@ interface Ending {
 
 function endingFor(status: JoinStatus, network: string): Ending | null {
   if (status === 'wrong-password') {
-    return { message: WRONG_PASSWORD, subtitle: wrongPasswordHint(network), phase: Ble.BLE_MACHINE_SETUP_THREE };
+    return { message: t('setup.wrongPassword'), subtitle: t('setup.wrongPasswordHint', { network }), phase: Ble.BLE_MACHINE_SETUP_THREE };
   }
-  if (status === 'not-found') return { message: NETWORK_NOT_FOUND, subtitle: networkNotFoundHint(network), phase: Ble.BLE_MACHINE_SETUP_TWO };
+  if (status === 'not-found') return { message: t('setup.networkNotFound'), subtitle: t('setup.networkNotFoundHint', { network }), phase: Ble.BLE_MACHINE_SETUP_TWO };
   return null;
 }
 
@@ -95,7 +88,7 @@ export function* connectionStatusWorker(session: Session, action: Action<boolean
   let polls = 0;
   let step: SetupStep = 'online';
   let online = false;
-  let ending: Ending = { message: CONNECTION_TIMEOUT, phase: Ble.BLE_MACHINE_SETUP_ZERO };
+  let ending: Ending = { message: t('setup.timeout'), phase: Ble.BLE_MACHINE_SETUP_ZERO };
   // No limit is shown: the password page promises its own, and the poll's would contradict it.
   const report = () => put(setSetupProgress({ step, startedAt, limitMs: 0, polls }));
   try {

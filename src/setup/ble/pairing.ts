@@ -32,11 +32,11 @@ import {
   updateUserAndVessioFailure,
   updateUserAndVessioSuccess,
 } from './actions';
-import { PAIRED_SUBTITLE, SOMETHING_WENT_WRONG } from './protocol';
 import { clockOf, newRequestId, okDialog, type Action, type Session } from './session';
 import type { Clock } from '../clock';
 import { selectBottles } from '../../bottles';
 import { setupAttemptEnded } from '../record';
+import { t } from '../../core/i18n';
 
 const hasRequestId = (types: string[], requestId: string) => (a: AnyAction) =>
   types.includes(a.type) && a.meta?.requestId === requestId;
@@ -57,7 +57,7 @@ function* outcomeOf(request: AnyAction, success: string, failure: string) {
   });
   if (!result) return SIGNED_OUT;
   if (result.type === success) return null;
-  return failureMessage(result.payload) || SOMETHING_WENT_WRONG;
+  return failureMessage(result.payload) || t('setup.failed');
 }
 
 /** The user joins the household that the machine belongs to. */
@@ -144,7 +144,7 @@ export function* pairingWorker(session: Session, action: Action<boolean | null |
     }
     yield put(setHouseHoldDeviceMacAddress(mac));
     yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_FOUR }));
-    yield put(showModal({ subtitle: PAIRED_SUBTITLE, confirmOnly: true, confirmData: { button: { text: 'OK' } } }));
+    yield put(showModal({ subtitle: t('setup.pairedDialog'), confirmOnly: true, confirmData: { button: { text: t('popup.ok') } } }));
   } finally {
     session.connecting = false;
     // Paired or refused, the attempt is over: nothing is left to resume.

@@ -38,12 +38,6 @@ import { ATTEMPT_TIMEOUT_MS, openAttempt, runAttempt, type AttemptOutcome } from
 import {
   BLE_SERVICE_UUID,
   BLE_USER_CREDENTIALS_UUID,
-  BLUETOOTH_REFUSED,
-  BLUETOOTH_REFUSED_SUBTITLE,
-  NOT_NOW,
-  OPEN_SETTINGS,
-  CONNECT_ERROR,
-  CONNECT_ERROR_SUBTITLE,
   credentialsMessage,
 } from './protocol';
 import { POLL_CEILING_MS, connectionStatusWorker } from './onlineCheck';
@@ -51,6 +45,7 @@ import { watchJoin } from './joinStatus';
 import { setupAttemptEnded, setupAttemptSent } from '../record';
 import { pairingWorker } from './pairing';
 import { cancelQuietly, clockOf, newCentral, okDialog, type Action, type Session } from './session';
+import { t } from '../../core/i18n';
 
 export const RESET_PAUSE_MS = 3000;
 
@@ -83,10 +78,10 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
     if (!allowed) {
       yield put(
         showModal({
-          message: BLUETOOTH_REFUSED,
-          subtitle: BLUETOOTH_REFUSED_SUBTITLE,
-          acceptData: { action: [{ type: BLE_OPEN_SETTINGS_REQUEST }], button: { text: OPEN_SETTINGS } },
-          declineData: { button: { text: NOT_NOW } },
+          message: t('setup.bluetoothRefused'),
+          subtitle: t('setup.bluetoothRefusedDetail'),
+          acceptData: { action: [{ type: BLE_OPEN_SETTINGS_REQUEST }], button: { text: t('setup.openSettings') } },
+          declineData: { button: { text: t('setup.notNow') } },
         }),
       );
       yield put(setBlePhaseRequest({ phase: Ble.BLE_MACHINE_SETUP_ZERO }));
@@ -176,10 +171,10 @@ function* credentialsWorker(session: Session, action: Action<WifiConnectPayload>
     console.log(WIFI_CONNECT_REQUEST, 'the credentials could not be written');
     yield put(
       showModal({
-        message: CONNECT_ERROR,
-        subtitle: CONNECT_ERROR_SUBTITLE,
+        message: t('setup.connectError'),
+        subtitle: t('setup.connectErrorDetail'),
         confirmOnly: true,
-        confirmData: { button: { text: 'Retry' } },
+        confirmData: { button: { text: t('setup.retry') } },
       }),
     );
     yield put(setSetupProgress(null));

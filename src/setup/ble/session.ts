@@ -6,11 +6,12 @@ import type { BleCentral } from '../../platform/ble/types';
 import { createBleCentral } from '../../platform/ble';
 import { CLOCK_CONTEXT, realClock, type Clock, type SetupServices } from '../clock';
 import type { JoinWatch } from './joinStatus';
+import { t } from '../../core/i18n';
 
 export type Action<P> = AnyAction & { payload?: P };
 
 export const okDialog = (message: string, subtitle?: string) =>
-  showModal({ message, ...(subtitle ? { subtitle } : {}), confirmOnly: true, confirmData: { button: { text: 'Ok' } } });
+  showModal({ message, ...(subtitle ? { subtitle } : {}), confirmOnly: true, confirmData: { button: { text: t('dialog.ok') } } });
 
 export function* clockOf() {
   const clock = (yield getContext(CLOCK_CONTEXT)) as Clock | undefined;

@@ -2,6 +2,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '../../core/theme/colors';
+import { useT } from '../../core/i18n';
 
 export const POWDER_ITEMS = ['8', '7', '6', '5', '4', '3', '2', '1'] as const;
 
@@ -14,6 +15,7 @@ export interface FillChooserProps {
 const TARGET = 48;
 
 export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: FillChooserProps) {
+  const t = useT();
   // The circles stand closer than a finger's width: each 48-point target overlaps its
   // neighbours', and a press goes to the circle nearest to it. A later target lies over the one
   // above it, so only the upper part of a target can be nearer to another circle.
@@ -27,7 +29,7 @@ export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: Fil
     <View
       testID={testID}
       accessibilityRole="radiogroup"
-      accessibilityLabel="How full the powder container is"
+      accessibilityLabel={t('setup.fill')}
       style={styles.column}
       onLayout={(event) => setStep(event.nativeEvent.layout.height / POWDER_ITEMS.length)}
     >
@@ -38,7 +40,7 @@ export function FillChooser({ selected, onSelect, testID = 'fill-chooser' }: Fil
             key={item}
             testID={`${testID}-${item}`}
             accessibilityRole="radio"
-            accessibilityLabel={`${item} of 8 full`}
+            accessibilityLabel={t('setup.fillItem', { count: Number(item) })}
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             onPress={press(i)}

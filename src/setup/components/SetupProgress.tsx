@@ -4,21 +4,23 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../core/theme/colors';
 import type { SetupProgress as Progress } from '../ble/actions';
+import { type TextKey, useT } from '../../core/i18n';
 
-const STEP_TEXT: Record<Progress['step'], string> = {
-  adapter: 'Checking that Bluetooth is on',
-  scanning: 'Looking for your Vessio nearby',
-  connecting: 'Connecting to your Vessio',
-  networks: 'Receiving the WiFi networks your Vessio can see',
-  sending: 'Sending the WiFi name and password to your Vessio',
-  joining: 'Your Vessio is joining your WiFi network',
-  online: 'Waiting for your Vessio to come online',
-  pairing: 'Pairing your Vessio with your account',
+const STEP_TEXT: Record<Progress['step'], TextKey> = {
+  adapter: 'setup.progress.adapter',
+  scanning: 'setup.progress.scanning',
+  connecting: 'setup.progress.connecting',
+  networks: 'setup.progress.networks',
+  sending: 'setup.progress.sending',
+  joining: 'setup.progress.joining',
+  online: 'setup.progress.online',
+  pairing: 'setup.progress.pairing',
 };
 
 const seconds = (ms: number) => Math.max(0, Math.round(ms / 1000));
 
 export function SetupProgress({ progress, testID = 'setup-progress' }: { progress: Progress; testID?: string }) {
+  const t = useT();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const beat = setInterval(() => setNow(Date.now()), 500);
@@ -27,13 +29,13 @@ export function SetupProgress({ progress, testID = 'setup-progress' }: { progres
   const elapsed = Math.max(0, now - progress.startedAt);
   const limit = progress.limitMs;
   const share = limit > 0 ? Math.min(1, elapsed / limit) : 0;
-  const step = STEP_TEXT[progress.step];
-  const checks = progress.step === 'online' && progress.polls ? ` (check ${progress.polls})` : '';
-  const time = limit > 0 ? `${seconds(elapsed)} s of up to ${seconds(limit)} s` : `${seconds(elapsed)} s`;
+  const step = t(STEP_TEXT[progress.step]);
+  const line = progress.step === 'online' && progress.polls ? t('setup.progress.checks', { step, polls: progress.polls }) : t('setup.progress.line', { step });
+  const time = limit > 0 ? t('setup.progress.timeOf', { elapsed: seconds(elapsed), limit: seconds(limit) }) : t('setup.progress.time', { elapsed: seconds(elapsed) });
   return (
     <View testID={testID} style={styles.block}>
       <Text testID={`${testID}-step`} accessibilityLiveRegion="polite" aria-live="polite" style={styles.step}>
-        {`${step}${checks}…`}
+        {line}
       </Text>
       {limit > 0 ? (
         <View

@@ -16,6 +16,7 @@ import { Title } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import type { ImageName } from '../../assets';
 import { Picture } from '../../assets/Picture';
+import { type TextKey, useT } from '../../core/i18n';
 
 export interface CaptionsProps {
   title: string;
@@ -34,23 +35,25 @@ export interface ImageFrameProps {
 }
 
 // What each picture of the wizard shows, for screen readers.
-const DESCRIPTIONS: Partial<Record<ImageName, string>> = {
-  lumiroMachine: 'Vessio machine',
-  hotSpot: "The machine's panel with the blue WiFi light blinking",
-  hotSpotCircle: "The machine's panel with the temp button circled",
-  bigBottle: 'A baby bottle',
-  formulaSetting: 'Powder container',
+const DESCRIPTIONS: Partial<Record<ImageName, TextKey>> = {
+  lumiroMachine: 'brand.machine',
+  hotSpot: 'setup.picture.hotSpot',
+  hotSpotCircle: 'setup.picture.hotSpotCircle',
+  bigBottle: 'setup.picture.bigBottle',
+  formulaSetting: 'setup.picture.powderContainer',
 };
 
 /** One picture, scaled to fit; without one, the machine. */
 export function ImageFrame({ imageSource: name, label, testID = 'imageFrame' }: ImageFrameProps) {
   const width = useScreenWidth();
   const { height } = useWindowDimensions();
+  const t = useT();
   const picture = name ?? 'lumiroMachine';
+  const description = DESCRIPTIONS[picture];
   return (
     <Picture
       testID={testID}
-      accessibilityLabel={label ?? DESCRIPTIONS[picture] ?? 'Picture'}
+      accessibilityLabel={label ?? (description ? t(description) : t('setup.picture'))}
       name={picture}
       resizeMode="contain"
       style={{ width: width * 0.8, height: Math.min(height * 0.38, 340), alignSelf: 'center' }}
@@ -185,13 +188,14 @@ export function InputWithCaptions({
   onSubmit,
   testID = 'inputWithCaptions',
 }: CaptionsProps & { value: string; handleChange: (text: string) => void; onSubmit?: () => void }) {
+  const t = useT();
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
       <TextField
         testID={`${testID}-field`}
-        placeholder="Password *"
-        accessibilityLabel="WiFi password"
+        placeholder={t('setup.passwordPlaceholder')}
+        accessibilityLabel={t('setup.passwordLabel')}
         secureTextEntry
         value={value}
         onChangeText={handleChange}
@@ -210,13 +214,14 @@ export function BackgroundFigureWithCaptions({
   testID = 'backgroundFigureWithCaptions',
 }: CaptionsProps & { imageSource: ImageName; innerContent?: ReactNode }) {
   const width = useScreenWidth();
+  const t = useT();
   return (
     <View testID={testID} style={styles.block}>
       <Captions testID={`${testID}-captions`} title={title} subtitle={subtitle} />
       <View style={{ width: width - 40, height: 330, alignSelf: 'center' }}>
         <Picture
           testID={`${testID}-image`}
-          accessibilityLabel="Powder container"
+          accessibilityLabel={t('setup.picture.powderContainer')}
           name={name}
           resizeMode="contain"
           style={StyleSheet.absoluteFill}

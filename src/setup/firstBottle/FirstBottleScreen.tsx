@@ -22,6 +22,7 @@ import {
 import { VolumeUnits, selectUnit } from '../../settings';
 import { Ble, setBlePhaseRequest } from '../ble/actions';
 import { BLE_MACHINE_SETUP_STEPS } from '../screens/BLEMachineSetupConnectionScreen';
+import { t, useT } from '../../core/i18n';
 
 // The first bottle's pages are phases of the set-up wizard, kept in the same place, with the
 // wizard's titles.
@@ -33,7 +34,7 @@ const FirstBottlePhase = {
 } as const;
 type Page = (typeof FirstBottlePhase)[keyof typeof FirstBottlePhase];
 
-const titleOf = (page: Page) => BLE_MACHINE_SETUP_STEPS[page].title;
+const titleOf = (page: Page) => t(BLE_MACHINE_SETUP_STEPS[page].title);
 const setPhase = (phase: Page) => setBlePhaseRequest({ phase });
 
 export interface FirstBottle {
@@ -74,6 +75,8 @@ export function handOver(bottle: FirstBottle): { isCreating: true; isFirstBottle
 
 export function FirstBottleScreen() {
   const dispatch = useAppDispatch();
+  // Redraws the pages' titles when the language changes.
+  useT();
   const loading = useAppSelector((s) => s.app.loading);
   const unit = useAppSelector(selectUnit);
   const phase = useAppSelector((s) => s.ble.phase);

@@ -18,6 +18,7 @@ import {
   stepKind,
   type InstructionStep,
 } from './steps';
+import { useT } from '../../core/i18n';
 
 interface Props {
   route?: { params?: { isFirstBottle?: unknown } };
@@ -29,6 +30,7 @@ export function SetupInstructionsScreen({ route }: Props) {
   // Read once: the road the screen was opened on does not change while it is open.
   const [isFirstBottle] = useState(() => route?.params?.isFirstBottle === true);
   const [phase, setPhase] = useState<InstructionStep>(FIRST_STEP);
+  const t = useT();
   const scroll = useRef<ScrollView>(null);
   const width = useScreenWidth();
   const { height } = useWindowDimensions();
@@ -78,7 +80,7 @@ export function SetupInstructionsScreen({ route }: Props) {
                 <View testID="instructions-picture" style={[styles.frame, { height: pictureHeight }]}>
                   <Picture
                     name={content.imageSource}
-                    accessibilityLabel={pictureDescriptions[content.imageSource]}
+                    accessibilityLabel={t(pictureDescriptions[content.imageSource] ?? 'setup.picture')}
                     style={styles.picture}
                   />
                 </View>
@@ -93,7 +95,7 @@ export function SetupInstructionsScreen({ route }: Props) {
       </ScrollView>
       <View style={styles.footer}>
         {isFirst || isClosing ? (
-          <RoundButton large testID="instructions-next" title="Next" onPress={goNext} />
+          <RoundButton large testID="instructions-next" title={t('common.next')} onPress={goNext} />
         ) : (
           <BackNextFooter
             testID="instructions-footer"
@@ -103,8 +105,8 @@ export function SetupInstructionsScreen({ route }: Props) {
           />
         )}
         {isClosing ? null : (
-          <Pressable testID="instructions-skip" accessibilityRole="link" accessibilityLabel="Skip this section" onPress={skip} style={touchTarget}>
-            <Text style={styles.link}>Skip this section</Text>
+          <Pressable testID="instructions-skip" accessibilityRole="link" accessibilityLabel={t('instructions.skip')} onPress={skip} style={touchTarget}>
+            <Text style={styles.link}>{t('instructions.skip')}</Text>
           </Pressable>
         )}
       </View>

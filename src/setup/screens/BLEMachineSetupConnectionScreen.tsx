@@ -29,33 +29,25 @@ import { SetupProgress } from '../components/SetupProgress';
 import { selectSelectedPowder } from '../../formula';
 import { selectSelectedNetwork } from '../../settings';
 import { selectDeviceMacAddress } from '../../account';
+import { type TextKey, useT } from '../../core/i18n';
 
 type ImageName = Parameters<typeof FigureWithCaptions>[0]['imageSource'];
 
-export const BLE_MACHINE_SETUP_STEPS: Record<BlePhase, { title: string; subtitle?: string; imageSource?: ImageName }> = {
-  BLE_MACHINE_SETUP_LANDING: { title: "Let's connect your Vessio to WiFi" },
-  BLE_MACHINE_SETUP_ZERO: { title: 'Is the blue WiFi light blinking?', imageSource: 'hotSpot' },
-  BLE_MACHINE_SETUP_ONE: {
-    title: 'Hold the temp button for up to 10 seconds until the blue WiFi light starts blinking',
-    imageSource: 'hotSpotCircle',
-  },
-  BLE_MACHINE_SETUP_TWO: { title: 'Select your WiFi network' },
-  BLE_MACHINE_SETUP_THREE: { title: 'Enter your WiFi password', subtitle: 'It may take up to 30 seconds to connect' },
-  BLE_MACHINE_SETUP_FOUR: { title: 'Vessio paired!', subtitle: 'You have successfully connected to Wifi' },
-  BLE_MACHINE_SETUP_INSTRUCTIONS_ONE: {
-    title: 'Vessio Advanced Set Up',
-    subtitle: 'Please estimate how much powder you added',
-    imageSource: 'formulaSetting',
-  },
-  BLE_MACHINE_SETUP_INSTRUCTIONS_TWO: {
-    title: "Now you're ready to \n make your first bottle! \n Let's set one up",
-    imageSource: 'bigBottle',
-  },
-  BLE_UPDATE_FILL: { title: 'Please estimate how much powder you added', imageSource: 'formulaSetting' },
-  BLE_FIRST_BOTTLE_NAME: { title: 'Enter a name of your bottle' },
-  BLE_FIRST_BOTTLE_TEMPERATURE: { title: 'Choose Temperature' },
-  BLE_FIRST_BOTTLE_WATER_AMOUNT: { title: 'Choose Water amount' },
-  BLE_FIRST_BOTTLE_WATER_ONLY: { title: 'Is this a Water Only Bottle?' },
+/** Each page's title and subtitle (catalogue keys) and picture. */
+export const BLE_MACHINE_SETUP_STEPS: Record<BlePhase, { title: TextKey; subtitle?: TextKey; imageSource?: ImageName }> = {
+  BLE_MACHINE_SETUP_LANDING: { title: 'setup.landing' },
+  BLE_MACHINE_SETUP_ZERO: { title: 'setup.blinking', imageSource: 'hotSpot' },
+  BLE_MACHINE_SETUP_ONE: { title: 'setup.holdTemp', imageSource: 'hotSpotCircle' },
+  BLE_MACHINE_SETUP_TWO: { title: 'setup.network' },
+  BLE_MACHINE_SETUP_THREE: { title: 'setup.password', subtitle: 'setup.passwordWait' },
+  BLE_MACHINE_SETUP_FOUR: { title: 'setup.paired', subtitle: 'setup.pairedDetail' },
+  BLE_MACHINE_SETUP_INSTRUCTIONS_ONE: { title: 'setup.advanced', subtitle: 'setup.estimate', imageSource: 'formulaSetting' },
+  BLE_MACHINE_SETUP_INSTRUCTIONS_TWO: { title: 'setup.ready', imageSource: 'bigBottle' },
+  BLE_UPDATE_FILL: { title: 'setup.estimate', imageSource: 'formulaSetting' },
+  BLE_FIRST_BOTTLE_NAME: { title: 'setup.bottleName' },
+  BLE_FIRST_BOTTLE_TEMPERATURE: { title: 'setup.temperature' },
+  BLE_FIRST_BOTTLE_WATER_AMOUNT: { title: 'setup.amount' },
+  BLE_FIRST_BOTTLE_WATER_ONLY: { title: 'setup.waterOnly' },
 };
 
 /** Pages left over from an earlier run that a fresh opening does not continue. */
@@ -88,6 +80,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 
 export function BLEMachineSetupConnectionScreen({ route }: Props) {
   const dispatch = useAppDispatch();
+  const t = useT();
   const loading = useAppSelector((s) => s.app.loading);
   const phase = useAppSelector((s) => s.ble.phase);
   const networks = useAppSelector((s) => s.ble.networks);
@@ -144,13 +137,13 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
   const fill = (
     <BackgroundFigureWithCaptions
       testID="ble-setup-fill"
-      title={step.title}
-      subtitle={step.subtitle}
+      title={t(step.title)}
+      subtitle={step.subtitle && t(step.subtitle)}
       imageSource="formulaSetting"
       innerContent={<FillChooser selected={selectedPowder} onSelect={setSelectedPowder} />}
     />
   );
-  const figure = <FigureWithCaptions testID="ble-setup-figure" title={step.title} subtitle={step.subtitle} imageSource={step.imageSource} />;
+  const figure = <FigureWithCaptions testID="ble-setup-figure" title={t(step.title)} subtitle={step.subtitle && t(step.subtitle)} imageSource={step.imageSource} />;
 
   let content: React.ReactNode = null;
   let buttons: React.ReactNode = null;
@@ -161,13 +154,13 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
   switch (phase) {
     case Ble.BLE_MACHINE_SETUP_LANDING:
       content = figure;
-      buttons = <RoundButton large testID="ble-setup-continue" title="CONTINUE" onPress={() => go(Ble.BLE_MACHINE_SETUP_ZERO)} />;
+      buttons = <RoundButton large testID="ble-setup-continue" title={t('setup.continue')} onPress={() => go(Ble.BLE_MACHINE_SETUP_ZERO)} />;
       break;
     case Ble.BLE_MACHINE_SETUP_ZERO:
       content = figure;
       buttons = footer({
-        backTitle: 'No',
-        nextTitle: 'Yes',
+        backTitle: t('dialog.no'),
+        nextTitle: t('dialog.yes'),
         onBack: () => go(Ble.BLE_MACHINE_SETUP_ONE),
         onNext: () => {
           if (!busy) dispatch(BLEScanAndConnectRequest({ machineName: opened.current.machineName }));
@@ -182,20 +175,16 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
       content = (
         <PickerWithCaptions
           testID="ble-setup-networks"
-          title={step.title}
-          items={[...networks.map((n) => ({ label: n, value: n })), { label: 'Other network', value: OTHER_NETWORK }]}
+          title={t(step.title)}
+          items={[...networks.map((n) => ({ label: n, value: n })), { label: t('setup.otherNetwork'), value: OTHER_NETWORK }]}
           value={choice}
           handleChange={setChoice}
-          emptyText={
-            networks.length === 0
-              ? 'Your Vessio did not report any WiFi network. Bring it nearer to your router, then Rescan, or choose Other network.'
-              : undefined
-          }
+          emptyText={networks.length === 0 ? t('setup.noNetworksOther') : undefined}
           below={
             typed ? (
               <TextField
                 testID="ble-setup-network-name"
-                placeholder="Network name"
+                placeholder={t('setup.networkName')}
                 value={otherName}
                 onChangeText={setOtherName}
                 maxLength={MAX_SSID}
@@ -210,7 +199,7 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
         />
       );
       buttons = footer({
-        backTitle: 'Rescan',
+        backTitle: t('setup.rescan'),
         onBack: () => {
           dispatch(BLEResetRequest());
           go(Ble.BLE_MACHINE_SETUP_ZERO);
@@ -219,15 +208,15 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
           if (networkChosen) go(Ble.BLE_MACHINE_SETUP_THREE);
         },
         rightDisabled: !networkChosen,
-        rightDisabledHint: typed ? 'Type the network name to go on.' : 'Choose a network to go on.',
+        rightDisabledHint: typed ? t('setup.typeNetwork') : t('setup.chooseNetwork'),
       });
       break;
     case Ble.BLE_MACHINE_SETUP_THREE:
       content = (
         <InputWithCaptions
           testID="ble-setup-password"
-          title={step.title}
-          subtitle={step.subtitle}
+          title={t(step.title)}
+          subtitle={step.subtitle && t(step.subtitle)}
           value={wifiPwd}
           handleChange={setWifiPwd}
           // The keyboard's submit key does nothing here: "Next" sends.
@@ -262,7 +251,7 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
       break;
     case Ble.BLE_MACHINE_SETUP_INSTRUCTIONS_TWO:
       content = figure;
-      buttons = <RoundButton large testID="ble-setup-next" title="Next" loading={loading} onPress={firstBottle} />;
+      buttons = <RoundButton large testID="ble-setup-next" title={t('common.next')} loading={loading} onPress={firstBottle} />;
       break;
     case Ble.BLE_UPDATE_FILL:
       content = fill;
