@@ -2,7 +2,9 @@
 // entry, before any of them loads.
 import 'react-native-get-random-values';
 // Hermes's Intl has no Locale and no PluralRules; the text catalogue's counts use PluralRules,
-// whose polyfill reads Intl.Locale. Each polyfill installs itself only where the engine lacks it.
+// whose polyfill reads Intl.Locale and Intl.getCanonicalLocales (an engine built without Intl
+// lacks even that). Each polyfill installs itself only where the engine lacks it.
+import '@formatjs/intl-getcanonicallocales/polyfill.js';
 import '@formatjs/intl-locale/polyfill.js';
 import '@formatjs/intl-pluralrules/polyfill.js';
 import '@formatjs/intl-pluralrules/locale-data/en.js';
