@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { en } from './en';
 import { fr } from './fr';
 import { currentLocale, formatDate, switchLocale, t } from '.';
@@ -34,6 +34,26 @@ describe('the text catalogues', () => {
     expect(uncompiled, 'scripts/catalogues.cjs did not compile these').toEqual([]);
     const differing = entries.filter(([key]) => placeholders(en[key]).join() !== placeholders(fr[key]).join()).map(([key]) => key);
     expect(differing, `the French text of these keys has other placeholders than the English (${WHERE})`).toEqual([]);
+  });
+
+  it('hold no text that the app no longer shows', () => {
+    // Keys made at run time from a prefix (the set-up instructions' steps and pictures).
+    const dynamic = ['instructions.'];
+    const src = join(__dirname, '..', '..');
+    const sources: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !relative(src, path).startsWith(join('core', 'i18n'))) {
+          sources.push(readFileSync(path, 'utf8'));
+        }
+      }
+    };
+    walk(src);
+    const code = sources.join('\n');
+    const unused = Object.keys(en).filter((key) => !dynamic.some((prefix) => key.startsWith(prefix)) && !code.includes(`'${key}'`));
+    expect(unused, `no code shows these: remove them from both catalogues (${WHERE})`).toEqual([]);
   });
 
   it('keep a plain space between an amount and its unit, so the amount is the text before it', () => {
