@@ -73,7 +73,7 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
       // The header's own arrow is a 30-point target; this one is 48.
       headerBackVisible: false,
       headerLeft: () => (
-        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()} style={styles.headerBack}>
+        <Pressable testID="scan-back" accessibilityRole="button" accessibilityLabel={tr('common.back')} onPress={() => navigation.goBack()} style={styles.headerBack}>
           <Text style={styles.headerBackText}>←</Text>
         </Pressable>
       ),
