@@ -137,7 +137,7 @@ function StatusIcons() {
             {tip === key ? (
               <View style={styles.tipBox} pointerEvents="none" aria-hidden>
                 <Text testID={`status-icon-${key}-tip`} style={styles.tip}>
-                  {name}
+                  {t(name)}
                 </Text>
               </View>
             ) : null}
