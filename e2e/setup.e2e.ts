@@ -189,3 +189,25 @@ test('a reload while the app waits for the machine to come online resumes the wa
   expect((await machine('GET', '/bluetooth/log') as Array<{ op: string }>).filter((e) => e.op === 'scan')).toHaveLength(1);
   expect(errors).toEqual([]);
 });
+
+test('a hidden network: "Other network", its name typed, then the password pairs the machine', async () => {
+  const { page, errors } = await openPage(browser);
+  await machine('PUT', '/wifi', { networks: [{ ssid: 'VessioHome', password: 'formula123' }, { ssid: 'Attic', password: 'secret12', hidden: true }] });
+  const { mac } = (await machine('POST', '/machines', {})) as { mac: string };
+  await machine('POST', `/machines/${mac}/setup-mode`, { on: true });
+  await signUpToWizard(page);
+  await page.getByTestId('ble-setup-continue').click();
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_TWO').waitFor();
+  expect(await page.getByTestId(/^ble-setup-networks-list-item-/).allTextContents()).toEqual(['VessioHome', 'Other network']);
+  await page.getByRole('radio', { name: 'Other network' }).click();
+  expect(await page.getByTestId('ble-setup-footer-next-hint').textContent()).toBe('Type the network name to go on.');
+  await page.getByPlaceholder('Network name').fill('Attic');
+  await screenshot(page, 'setup-other-network');
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-password-field').fill('secret12');
+  await page.getByTestId('ble-setup-footer-next').click();
+  await page.getByTestId('ble-setup-page-BLE_MACHINE_SETUP_FOUR').waitFor({ timeout: 30_000 });
+  expect(await machine('GET', `/machines/${mac}`)).toMatchObject({ online: true, ssid: 'Attic' });
+  expect(errors).toEqual([]);
+});
