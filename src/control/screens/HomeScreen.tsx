@@ -130,8 +130,6 @@ function StatusIcons() {
             onPressOut={() => setTip((shown) => (shown === key ? null : shown))}
             onHoverIn={() => setTip(key)}
             onHoverOut={() => setTip((shown) => (shown === key ? null : shown))}
-            onFocus={() => setTip(key)}
-            onBlur={() => setTip((shown) => (shown === key ? null : shown))}
           >
             <Picture name={icon} style={styles.icon} />
             {tip === key ? (
