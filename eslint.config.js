@@ -18,6 +18,11 @@ const layerZones = [
     from: ['./src/app', ...features.map((f) => `./src/${f}`)],
     message: 'A platform port imports no feature and not the shell (the theme of core is fine).',
   },
+  {
+    target: './src/assets',
+    from: ['./src/core', './src/app', ...features.map((f) => `./src/${f}`)],
+    message: 'src/assets is drawn on by everyone: it imports no code of the app.',
+  },
   ...features.map((f) => ({ target: `./src/${f}`, from: './src/app', message: 'A feature never imports the shell.' })),
   ...features.flatMap((f) =>
     features

@@ -1,6 +1,6 @@
 import React, { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useReducedMotion } from '../core/motion';
+import { useReducedMotion } from './motion';
 import {
   Circle,
   ClipPath,

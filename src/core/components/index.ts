@@ -10,4 +10,4 @@ export { CheckBoxField, type CheckBoxFieldProps } from './CheckBoxField';
 export { DateField, formatDate, parseDate, type DateFieldProps } from './DateField';
 export { VersionLine, type VersionLineProps } from './VersionLine';
 export { FormTextField, TextFieldStyle, placeholderColor, type FormTextFieldProps } from './FormTextField';
-export { useReducedMotion } from '../motion';
+export { useReducedMotion } from '../../assets/motion';
