@@ -3,6 +3,7 @@
 // the machines and the backend keep their own.
 
 import type { BleCentralFactory } from '../platform/ble/types';
+import type { PermissionsPort } from '../platform/permissions/types';
 
 export interface Clock {
   now(): number;
@@ -17,6 +18,8 @@ export interface SetupServices {
   setupClock?: Clock;
   /** Makes a Bluetooth central; the platform's when left out. */
   bleCentralFactory?: BleCentralFactory;
+  /** Asks for the runtime permissions a scan needs; the platform's when left out. */
+  permissions?: PermissionsPort;
 }
 
 export const realClock: Clock = {

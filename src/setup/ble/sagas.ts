@@ -10,9 +10,9 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { showModal } from '../../core/alert/actions';
 import { USER_LOG_OUT, selectHasLoggedIn, selectUserId } from '../../account';
-import { permissions } from '../../platform/permissions';
 import { textToBase64 } from '../../platform/ble/base64';
 import type { BleCentral } from '../../platform/ble/types';
+import type { PermissionsPort } from '../../platform/permissions/types';
 import { sleep, type Clock } from '../clock';
 import { updateVessiosRequest } from '../vessios/actions';
 import {
@@ -44,7 +44,7 @@ import { POLL_CEILING_MS, connectionStatusWorker } from './onlineCheck';
 import { watchJoin } from './joinStatus';
 import { setupAttemptEnded, setupAttemptSent } from '../record';
 import { pairingWorker } from './pairing';
-import { cancelQuietly, clockOf, newCentral, okDialog, type Action, type Session } from './session';
+import { cancelQuietly, clockOf, newCentral, okDialog, permissionsOf, type Action, type Session } from './session';
 import { t } from '../../core/i18n';
 
 export const RESET_PAUSE_MS = 3000;
@@ -74,7 +74,8 @@ function* scanAndConnectWorker(session: Session, action: Action<{ machineName?: 
   const seq = ++session.attemptSeq;
   try {
     // Android 12 and later refuse a scan without its permissions: asked now, when it is needed.
-    const allowed: boolean = yield call(permissions.requestBluetoothAsync);
+    const permissions: PermissionsPort = yield* permissionsOf();
+    const allowed: boolean = yield call([permissions, permissions.requestBluetoothAsync]);
     if (!allowed) {
       yield put(
         showModal({
@@ -241,7 +242,8 @@ export function* bleSagas(): Generator<unknown, void, unknown> {
     every(BLE_SCAN_AND_CONNECT_REQUEST, bind(scanAndConnectWorker, 'scanAndConnectWorker')),
     every(BLE_RESET_REQUEST, bind(resetWorker, 'resetWorker')),
     every(BLE_OPEN_SETTINGS_REQUEST, function* openSettings() {
-      yield call(permissions.openSettings);
+      const permissions: PermissionsPort = yield* permissionsOf();
+      yield call([permissions, permissions.openSettings]);
     }),
     every(WIFI_CONNECT_REQUEST, bind(credentialsWorker, 'credentialsWorker')),
     every(FETCH_CONNECT_STATUS_REQUEST, bind(connectionStatusWorker, 'connectionStatusWorker')),

@@ -4,6 +4,7 @@ import type { AnyAction } from '../../core/action';
 import { showModal } from '../../core/alert/actions';
 import type { BleCentral } from '../../platform/ble/types';
 import { createBleCentral } from '../../platform/ble';
+import { permissions as platformPermissions } from '../../platform/permissions';
 import { CLOCK_CONTEXT, realClock, type Clock, type SetupServices } from '../clock';
 import type { JoinWatch } from './joinStatus';
 import { t } from '../../core/i18n';
@@ -22,6 +23,12 @@ export function* clockOf() {
 export function* newCentral() {
   const factory = (yield getContext('bleCentralFactory')) as SetupServices['bleCentralFactory'];
   return (factory ?? createBleCentral)();
+}
+
+/** The runtime permissions, as the store's context says. */
+export function* permissionsOf() {
+  const permissions = (yield getContext('permissions')) as SetupServices['permissions'];
+  return permissions ?? platformPermissions;
 }
 
 let requestCounter = 0;
