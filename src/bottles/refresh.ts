@@ -1,4 +1,4 @@
-import { call, getContext, put } from 'redux-saga/effects';
+import { call, getContext, put, select } from 'redux-saga/effects';
 import { fetchBottlesByHouseHold } from '../backend';
 import { failureOf, logFailure } from '../backend';
 import type { ApiResult } from '../backend';
@@ -11,6 +11,7 @@ import {
 } from '../account';
 import { saveSelectedBottle } from './actions';
 import { setPowderSetting } from './powderSetting';
+import { selectSelectedBottle } from './slice';
 import { toBottleEntry } from './entry';
 import { publishDeviceCommandRequest, remoteSettingPayload } from '../core/deviceCommands';
 import type { BottleEntry } from './entry';
@@ -167,13 +168,17 @@ function* refreshOnce(houseHoldId: string): Generator<unknown, void, unknown> {
     yield put(fetchBottlesByHouseHoldSuccess({}));
     return;
   }
+  // The bottle the parent chose stays chosen, with its new values; the first one only when it is
+  // gone or none was chosen. "start" must make the bottle the parent sees selected.
+  const chosen = (yield select(selectSelectedBottle)) as BottleEntry | null;
+  const selected = (chosen && list.bottles[String(chosen.bId)]) || list.first;
   // Without a formula on the newest bottle, the absent payload leaves the powder slice alone.
   yield put(setPowderSetting(list.newestFormula));
-  yield put(saveSelectedBottle(list.first));
+  yield put(saveSelectedBottle(selected));
   yield put(fetchBottlesByHouseHoldSuccess(list.bottles));
   // The machine mixes what the app shows as selected. The app sends this on its own, so it waits
   // for the link rather than fail into a link that is not up.
   yield put(
-    publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(list.first, null), whenLinked: true }),
+    publishDeviceCommandRequest({ commandType: 'remoteSetting', payload: remoteSettingPayload(selected, null), whenLinked: true }),
   );
 }

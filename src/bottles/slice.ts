@@ -43,7 +43,8 @@ export function bottleReducer(state: BottleState = initialState, incoming: AnyAc
     case FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS:
       return { ...state, bottles: (action.payload as Record<string, BottleEntry> | undefined) ?? {} };
     case FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE:
-      return { ...state, bottles: {} };
+      // A refresh that did not get through tells nothing new: the last list stays.
+      return state;
     case GET_MACHINE_SETTINGS_REQUEST:
     case CREATE_MACHINE_SETTINGS_REQUEST:
     case GET_MACHINE_SETTINGS_FAILURE:

@@ -118,15 +118,46 @@ describe('bottle-list refresh', () => {
     expect(order).toEqual(['SET_POWDER_SETTING', 'SAVE_SELECTED_BOTTLE', 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS', 'IOT_PUBLISH_DEVICE_COMMAND_REQUEST']);
   });
 
-  it('a failed refresh empties the list, keeps the selection and sends nothing', async () => {
+  it('a failed refresh keeps the last list and the selection, sends nothing, and says why until one gets through', async () => {
     const { app, houseHoldId } = await household([{ name: 'Only', creation_time: day(1) }]);
     app.store.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
-    const before = await waitFor(app.store, (s) => s.bottle.selectedBottle !== null);
+    const before = await waitFor(app.store, (s) => s.bottle.selectedBottle !== null && Object.keys(s.bottle.bottles).length > 0);
     app.store.dispatch(fetchBottlesByHouseHoldRequest('someone-elses-household'));
     await waitForAction(app, (x) => x.type === 'FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE');
-    expect(app.store.getState().bottle.bottles).toEqual({});
+    expect(app.store.getState().bottle.bottles).toEqual(before.bottle.bottles);
+    expect(Object.keys(app.store.getState().bottle.bottles)).toHaveLength(1);
     expect(app.store.getState().bottle.selectedBottle).toEqual(before.bottle.selectedBottle);
     expect(remoteSettings(app.actions)).toHaveLength(1);
+    expect(app.store.getState().machineStatus.refreshFailure).toMatchObject({ kind: 'refused' });
+    app.store.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+    await waitFor(app.store, (s) => s.machineStatus.refreshFailure === null);
+  });
+});
+
+describe('the bottle the parent chose', () => {
+  it('stays chosen across a refresh, with its new values, and the machine gets its settings; a deleted one gives way to the first', async () => {
+    const { ids, app, houseHoldId } = await household([
+      { name: 'Morning', creation_time: day(1), volume: 4 },
+      { name: 'Night', creation_time: day(2), volume: 6, temperatureSettingId: 'Temp_1' },
+    ]);
+    const [morning, night] = ids;
+    app.store.dispatch(fetchBottlesByHouseHoldRequest(houseHoldId));
+    const listed = await waitFor(app.store, (s) => Object.keys(s.bottle.bottles).length === 2);
+    app.store.dispatch({ type: 'SAVE_SELECTED_BOTTLE', payload: listed.bottle.bottles[String(night)] });
+    const sent = remoteSettings(app.actions).length;
+
+    app.store.dispatch(updateBottleRequest({ bId: night, name: 'Night', waterOnly: false, temp: 2, volume: 8, setting: 3, fId: 2 }));
+    await waitForAction(app, (x) => x.type === 'UPDATE_BOTTLE_SUCCESS');
+    const after = await waitFor(app.store, (s) => s.bottle.bottles[String(night)]?.machineSetting.volume === 8);
+    expect(after.bottle.selectedBottle).toMatchObject({ bId: night, machineSetting: { volume: 8, temp: 2 } });
+    await waitFor(app.store, () => remoteSettings(app.actions).length === sent + 1);
+    expect(remoteSettings(app.actions).at(-1)).toMatchObject({ volume: 8, temp: 2 });
+
+    app.store.dispatch(deleteBottleRequest(night));
+    const gone = await waitFor(app.store, (s) => Object.keys(s.bottle.bottles).length === 1);
+    expect(gone.bottle.selectedBottle?.bId).toBe(morning);
+    await waitFor(app.store, () => remoteSettings(app.actions).length === sent + 2);
+    expect(remoteSettings(app.actions).at(-1)).toMatchObject({ volume: 4 });
   });
 });
 

@@ -6,7 +6,9 @@ import { every } from '../core/saga';
 import { isRecord } from '../core/values';
 import type { RootState } from '../core/store/state';
 import { showModal } from '../core/alert/actions';
-import { userUpdateRequest, selectUser } from '../account';
+import type { AlertState } from '../core/alert/slice';
+import { untilNoDialog } from '../core/alert/waiting';
+import { USER_LOG_OUT, userUpdateRequest, selectUser } from '../account';
 import { push as platformPush } from '../platform/push';
 import type { PushMessage, PushPort, PushServices } from '../platform/push/types';
 import {
@@ -15,6 +17,7 @@ import {
   REMOVE_NOTIFICATIONS_LISTENERS_REQUEST,
   SET_NOTIFICATIONS_LISTENERS_REQUEST,
   SHOW_NOTIFICATIONS_REQUEST,
+  POP_NOTIFICATION,
   addNotificationRequest,
   pushNewNotification,
   showNotificationRequest,
@@ -70,8 +73,9 @@ export function* registerWorker(): Generator<unknown, void, unknown> {
 
 function* handleMessage(message: unknown): Generator<unknown, void, unknown> {
   const key = notificationKey(message);
-  // A message without a key is not one of ours; a low formula level is for the tray only.
-  if (key === null || key === FORMULA_LEVEL_LOW) return;
+  // A message without a key is not one of ours; a low formula level is for the tray only. An
+  // unknown key shows nothing: not even an older message from the list, long closed.
+  if (key === null || key === FORMULA_LEVEL_LOW || !catalogueEntry(key)) return;
   yield put(addNotificationRequest(key));
   yield put(showNotificationRequest());
 }
@@ -139,12 +143,30 @@ export function* addWorker(action: { payload?: unknown }): Generator<unknown, vo
   if (typeof key === 'string' && catalogueEntry(key)) yield put(pushNewNotification(key));
 }
 
-export function* showWorker(): Generator<unknown, void, unknown> {
-  const keys = (yield select((s: RootState) => s.notification.notifications)) as unknown;
-  if (!Array.isArray(keys) || keys.length === 0) return;
-  const entry = catalogueEntry(String(keys[keys.length - 1]));
-  if (!entry) return;
-  yield put(showModal(notificationDialog(entry)));
+/** A notification's dialog: its confirm button pops the key. A newer notification replaces it. */
+const isNotificationDialog = (open: AlertState): boolean =>
+  Array.isArray(open.confirmData?.action) && open.confirmData.action.some((entry) => entry?.type === POP_NOTIFICATION);
+
+/**
+ * Shows the newest key. Over another dialog (a scan's answer, a question) it waits until that one
+ * closes; one waiting show is enough, as it shows the newest key when it runs.
+ */
+function showWorkers() {
+  let waiting = false;
+  return function* showWorker(): Generator<unknown, void, unknown> {
+    if (waiting) return;
+    waiting = true;
+    try {
+      if (!((yield call(untilNoDialog, USER_LOG_OUT, isNotificationDialog)) as boolean)) return;
+    } finally {
+      waiting = false;
+    }
+    const keys = (yield select((s: RootState) => s.notification.notifications)) as unknown;
+    if (!Array.isArray(keys) || keys.length === 0) return;
+    const entry = catalogueEntry(String(keys[keys.length - 1]));
+    if (!entry) return;
+    yield put(showModal(notificationDialog(entry)));
+  };
 }
 
 export function* notificationSagas(): Generator<unknown, void, unknown> {
@@ -152,6 +174,7 @@ export function* notificationSagas(): Generator<unknown, void, unknown> {
   // notification has been handled.
   const session: ListenerSession = { channel: null, launchHandled: false };
   const { setListenersWorker, removeListenersWorker } = listenerWorkers(session);
+  const showWorker = showWorkers();
   yield all([
     every(REGISTER_FOR_PUSH_NOTIFICATIONS_REQUEST, registerWorker),
     every(SET_NOTIFICATIONS_LISTENERS_REQUEST, setListenersWorker),

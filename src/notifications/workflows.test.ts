@@ -127,9 +127,40 @@ describe('messages while signed in', () => {
     await waitFor(app.store, (st) => st.notification.notifications.length > 0);
     expect(app.store.getState().notification.notifications).toEqual(['bottleFinished']);
     const added = app.actions.filter((a) => a.type === 'ADD_NOTIFICATIONS_REQUEST').map((a) => a.payload);
-    expect(added).toEqual(['nope', 'bottleFinished']);
-    // The unknown key found an empty list: nothing to show until the marker came.
+    expect(added).toEqual(['bottleFinished']);
     expect(count(app.actions, 'SHOW_MODAL')).toBe(1);
+  });
+
+  // A push never erases a dialog the parent has open; it waits, and the newest key shows once
+  // that dialog closes. A newer notification does replace an older notification's dialog.
+  const scanAnswer = { message: 'Formula found', subtitle: 'Acme Stage 1, setting 3', confirmOnly: true };
+  type Step = { push: string } | { open: DialogDescription } | 'close' | 'Ok' | 'signOut';
+  it.each<[string, Step[], string | null]>([
+    ['a push over the scan answer leaves it open', [{ open: scanAnswer }, { push: 'bottleFinished' }], 'Formula found'],
+    ['and shows once it closes', [{ open: scanAnswer }, { push: 'bottleFinished' }, 'close'], 'Your bottle is ready!'],
+    ['several pushes behind one dialog: the newest shows once', [{ open: scanAnswer }, { push: 'bottleFinished' }, { push: 'test' }, 'close'], 'Test notification received'],
+    ['two different pushes in a row show the second one', [{ push: 'bottleFinished' }, { push: 'test' }], 'Test notification received'],
+    ['Ok on the second leaves the first queued, not shown', [{ push: 'bottleFinished' }, { push: 'test' }, 'Ok'], null],
+    ['an unknown key after the dialog closed shows nothing', [{ push: 'bottleFinished' }, 'close', { push: 'nope' }], null],
+    ['a sign-out drops the waiting one', [{ open: scanAnswer }, { push: 'bottleFinished' }, 'signOut', { open: scanAnswer }, 'close'], null],
+  ])('%s', async (_name, steps, shows) => {
+    const app = await signedInApp();
+    for (const step of steps) {
+      if (step === 'close') app.store.dispatch({ type: CLOSE_MODAL });
+      else if (step === 'Ok') pressConfirm(app.store);
+      else if (step === 'signOut') app.store.dispatch({ type: 'USER_LOG_OUT' });
+      else if ('open' in step) app.store.dispatch({ type: 'SHOW_MODAL', payload: step.open });
+      else {
+        const added = count(app.actions, 'SHOW_NOTIFICATIONS_REQUEST') + (step.push === 'nope' ? 0 : 1);
+        await send(app.token, { key: step.push });
+        // An unknown key dispatches nothing: a marker push cannot tell when it was handled.
+        if (step.push === 'nope') await new Promise((r) => setTimeout(r, 100));
+        else await waitFor(app.store, () => count(app.actions, 'SHOW_NOTIFICATIONS_REQUEST') === added);
+      }
+    }
+    await new Promise((r) => setTimeout(r, 30));
+    const alert = app.store.getState().alert;
+    expect(alert.visible ? alert.message : null).toBe(shows);
   });
 
   it('attaching the listeners again replaces the earlier ones: one message, one key', async () => {

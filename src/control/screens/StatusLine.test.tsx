@@ -73,7 +73,7 @@ describe('the status line on Home', () => {
       shows: 'Your Vessio is offline. Check that it is switched on and on your Wi-Fi.',
       contact: true,
     },
-    { name: 'an event after the last will: back', actions: [linked, event('connectionLost', {}), event('alert', { lowWater: true })], shows: 'Your Vessio is ready.' },
+    { name: 'an event after the last will: back', actions: [linked, event('connectionLost', {}), event('alert', { lowWater: true })], shows: 'Fill the water tank before the next bottle.' },
     { name: 'heating to the chosen temperature', actions: [linked, saveSelectedBottle(bodyTemp), warnings({ tempHeating: true })], shows: 'Heating the water to body temperature…' },
     { name: 'cooling', actions: [linked, saveSelectedBottle(bodyTemp), warnings({ tempCooling: true })], shows: 'Cooling the water to body temperature…' },
     { name: 'waiting to start', actions: [linked, { type: 'IOT_SET_SCHEDULING', payload: true }], shows: 'Waiting to start until the water is ready…' },

@@ -55,6 +55,11 @@ export function StatusLine() {
           {contact}
         </Text>
       ) : null}
+      {line.notice ? (
+        <Text testID="status-line-notice" style={styles.notice}>
+          {line.notice}
+        </Text>
+      ) : null}
     </>
   );
   return (
@@ -69,7 +74,7 @@ export function StatusLine() {
         <Pressable
           testID="status-line-error"
           accessibilityRole="button"
-          accessibilityLabel={[line.text, contact].filter(Boolean).join(' ')}
+          accessibilityLabel={[line.text, contact, line.notice].filter(Boolean).join(' ')}
           onPress={() => dispatch(showPopup(line.errorKey as string))}
           style={styles.press}
         >
@@ -98,4 +103,5 @@ const styles = StyleSheet.create({
   press: { minHeight: 48, justifyContent: 'center', marginVertical: -10, paddingVertical: 10 },
   text: { fontSize: 16, color: colors.lighterBlack, textAlign: 'center' },
   contact: { fontSize: 13, color: colors.lighterBlack, textAlign: 'center', marginTop: 2 },
+  notice: { fontSize: 14, color: colors.lighterBlack, textAlign: 'center', marginTop: 4, fontWeight: '600' },
 });

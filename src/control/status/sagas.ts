@@ -1,9 +1,10 @@
-import { delay, put, race, select, take } from 'redux-saga/effects';
+import { call, delay, put, race, select, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../core/action';
 import type { RootState } from '../../core/store/state';
 import { every } from '../../core/saga';
 import { VESSIOS_START_BOTTLE_AFTER_COOLED_SUCCESS, VESSIOS_START_BOTTLE_AFTER_HEATED_SUCCESS } from '../../setup';
 import { showModal } from '../../core/alert/actions';
+import { untilNoDialog } from '../../core/alert/waiting';
 import { IOT_COMMAND_REFUSED, IOT_ON_DEVICE_EVENT_REQUEST, IOT_START_SUCCESS, IOT_STOP_SUCCESS, IOT_WATER_ONLY_SUCCESS, type CommandRefusal } from '../actions';
 import { refusalDialog } from '../refusals';
 import { deviceIdOf } from '../linkState';
@@ -53,8 +54,13 @@ function* started(action: AnyAction): Generator<unknown, void, unknown> {
   })) as { answer?: AnyAction; late?: true };
   if (outcome.late) yield put(machineStatusExpired());
   // Every phone of the household hears the machine refuse; only the one whose start it was asks
-  // its parent to act.
-  if (outcome.answer?.type === IOT_COMMAND_REFUSED) yield put(showModal(refusalDialog(outcome.answer.payload as CommandRefusal)));
+  // its parent to act. The parent did not open this dialog: it waits for an open one to close,
+  // and is left out when the refusal's reasons went meanwhile.
+  if (outcome.answer?.type !== IOT_COMMAND_REFUSED) return;
+  if (!((yield call(untilNoDialog, 'USER_LOG_OUT')) as boolean)) return;
+  const now = (yield select()) as RootState;
+  if (now.machineStatus.activity.kind !== 'refused') return;
+  yield put(showModal(refusalDialog(outcome.answer.payload as CommandRefusal)));
 }
 
 export function* machineStatusSagas(): Generator<unknown, void, unknown> {

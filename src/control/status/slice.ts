@@ -1,6 +1,9 @@
 import type { AnyAction } from '../../core/action';
-import { isRecord } from '../../core/values';
+import { isRecord, textOnly } from '../../core/values';
 import { VESSIOS_CONNECTION_STATUS } from '../../setup';
+import { FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE, FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS } from '../../account';
+import { failureKind, type FailureKind } from '../../backend';
+import { ErrorKeys, WarningKeys } from '../popups';
 import { MACHINE_STATUS_CONTACT, MACHINE_STATUS_EXPIRED, MACHINE_STATUS_STARTED, type StartedRun } from './actions';
 
 export type Activity =
@@ -17,9 +20,17 @@ export interface MachineStatusState {
   /** What the backend or the broker last said of the machine's own connection; null: not known. */
   machineOnline: boolean | null;
   activity: Activity;
+  /** Why the last bottle-list refresh failed; null once one succeeds. */
+  refreshFailure: { kind: FailureKind; message: string } | null;
 }
 
-export const initialState: MachineStatusState = { linked: false, lastContactAt: null, machineOnline: null, activity: { kind: 'idle' } };
+export const initialState: MachineStatusState = {
+  linked: false,
+  lastContactAt: null,
+  machineOnline: null,
+  activity: { kind: 'idle' },
+  refreshFailure: null,
+};
 
 const idle: Activity = { kind: 'idle' };
 
@@ -35,6 +46,22 @@ function bodyOf(text: unknown): Record<string, unknown> {
 
 const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 
+/** A reason the machine reports on and off in its events (a warning or an error key). */
+const reported = (key: string): boolean => (WarningKeys as readonly string[]).includes(key) || (ErrorKeys as readonly string[]).includes(key) || /^\d+_/.test(key);
+
+/**
+ * A refusal after a later word of the machine: the reasons it now reports gone are dropped, and
+ * the refusal ends once none that it reports on is left (a reason such as "busy" is never
+ * reported gone, so it ends with the first later event).
+ */
+function refusalAfter(refusal: Activity & { kind: 'refused' }, stillOn: (key: string) => boolean): Activity {
+  const standing = refusal.reasons.filter((key) => reported(key) && stillOn(key));
+  if (standing.length === 0) return idle;
+  return standing.length === refusal.reasons.length ? refusal : { kind: 'refused', reasons: standing };
+}
+
+const anyOn = (body: Record<string, unknown>): boolean => Object.values(body).some((on) => on === true);
+
 /** The machine's own events, as the link hands them on (name and JSON text). */
 function onDeviceEvent(state: MachineStatusState, payload: unknown): MachineStatusState {
   if (!isRecord(payload) || typeof payload.eventType !== 'string') return state;
@@ -48,9 +75,27 @@ function onDeviceEvent(state: MachineStatusState, payload: unknown): MachineStat
     case 'commandRefused':
       // Another phone's start, refused, is that phone's to tell.
       return next.activity.kind === 'making' ? { ...next, activity: { kind: 'refused', reasons: textList(body.reasons) } } : next;
-    case 'error':
+    case 'alert':
+    case 'error': {
+      const activity = next.activity;
       // A new error ends the run the machine was making.
-      return next.activity.kind === 'making' && Object.values(body).some((on) => on === true) ? { ...next, activity: idle } : next;
+      if (payload.eventType === 'error' && activity.kind === 'making' && anyOn(body)) return { ...next, activity: idle };
+      // A bottle that is ready stops being the news once the machine moves on.
+      if (activity.kind === 'ready' && anyOn(body)) return { ...next, activity: idle };
+      if (activity.kind === 'refused') {
+        const after = refusalAfter(activity, (key) => body[key] !== false);
+        return after === activity ? next : { ...next, activity: after };
+      }
+      return next;
+    }
+    case 'syncRequest': {
+      // The machine's whole state: a reason it does not list is gone.
+      const activity = next.activity;
+      if (activity.kind !== 'refused') return next;
+      const on = new Set([...textList(body.alerts), ...textList(body.errors)]);
+      const after = refusalAfter(activity, (key) => on.has(key));
+      return after === activity ? next : { ...next, activity: after };
+    }
     default:
       return next;
   }
@@ -84,6 +129,10 @@ export function machineStatusReducer(state: MachineStatusState = initialState, a
     }
     case 'IOT_STOP_SUCCESS':
       return state.activity.kind === 'idle' ? state : { ...state, activity: idle };
+    case FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE:
+      return { ...state, refreshFailure: { kind: failureKind(payload), message: isRecord(payload) ? textOnly(payload.message) : '' } };
+    case FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS:
+      return state.refreshFailure === null ? state : { ...state, refreshFailure: null };
     default:
       return state;
   }

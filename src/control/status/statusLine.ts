@@ -2,8 +2,9 @@ import type { RootState } from '../../core/store/state';
 import { selectSelectedBottle } from '../../bottles';
 import { deviceIdOf } from '../linkState';
 import { ErrorKeys } from '../popups';
-import { errorCode, reasonWords, TEMPERATURE_NAMES } from './words';
+import { errorCode, reasonWords, TEMPERATURE_NAMES, WARNING_LINES } from './words';
 import { t } from '../../core/i18n';
+import { failureLine } from '../../backend';
 
 export type StatusKind =
   | 'noMachine'
@@ -15,6 +16,7 @@ export type StatusKind =
   | 'making'
   | 'ready'
   | 'waiting'
+  | 'warning'
   | 'heating'
   | 'cooling'
   | 'idle';
@@ -28,6 +30,8 @@ export interface StatusLine {
   errorKey?: string;
   /** Something is wrong: drawn as a warning. */
   alarming: boolean;
+  /** What the app could not get from the Vessio service, said beside the machine's line. */
+  notice?: string;
 }
 
 function temperatureName(code: unknown): string {
@@ -40,11 +44,14 @@ const sentence = (words: string[]) => words.join(', ');
 export function statusLineOf(state: RootState): StatusLine {
   const status = state.machineStatus;
   const { warnings, errors, isScheduling } = state.iot;
+  // The bottles shown are the last ones the app had: say so until a refresh gets through.
+  const notice = status.refreshFailure ? failureLine(status.refreshFailure) : undefined;
   const line = (kind: StatusKind, text: string, extra: Partial<StatusLine> = {}): StatusLine => ({
     kind,
     text,
     lastContactAt: null,
     alarming: false,
+    ...(notice ? { notice } : {}),
     ...extra,
   });
 
@@ -82,6 +89,9 @@ export function statusLineOf(state: RootState): StatusLine {
   }
   if (activity.kind === 'ready') return line('ready', activity.waterOnly ? t('status.waterReady') : t('status.bottleReady'));
   if (isScheduling) return line('waiting', t('status.waitingForWater'));
+  // No run going: what stands in the way of the next bottle, the most pressing first.
+  const warning = WARNING_LINES.find(([key]) => warnings?.[key] === true);
+  if (warning) return line('warning', t(warning[1]), { alarming: warning[2] });
   const temp = selectSelectedBottle(state)?.machineSetting?.temp;
   if (warnings?.tempHeating === true) return line('heating', t('status.heating', { temperature: temperatureName(temp) }));
   if (warnings?.tempCooling === true) return line('cooling', t('status.cooling', { temperature: temperatureName(temp) }));

@@ -4,6 +4,19 @@ import { type TextKey, t } from '../../core/i18n';
 /** The temperature codes 0, 1 and 2 as the status line's sentences name them (catalogue keys). */
 export const TEMPERATURE_NAMES: readonly TextKey[] = ['status.temp0', 'status.temp1', 'status.temp2'];
 
+/**
+ * The warnings said on the line while no run is going, the most pressing first, with whether
+ * the line is drawn as a warning (something the parent must mend; a bottle taken away is not).
+ */
+export const WARNING_LINES: ReadonlyArray<readonly [string, TextKey, boolean]> = [
+  ['lowWater', 'status.warning.lowWater', true],
+  ['lidOpen', 'status.warning.lidOpen', true],
+  ['funnelOut', 'status.warning.funnelOut', true],
+  ['bottleMissing', 'status.warning.bottleMissing', false],
+  ['funnelCleaningNeeded', 'status.warning.funnelCleaningNeeded', false],
+  ['lowFormula', 'status.warning.lowFormula', false],
+];
+
 const REASON_WORDS: Readonly<Record<string, TextKey>> = {
   bottleMissing: 'status.reason.bottleMissing',
   lidOpen: 'status.reason.lidOpen',
