@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchFirmwareNumberRequest } from '../../setup';
 import { startRequest, subscribeToDeviceRequest, unSubscribeEventRequest } from '../actions';
+import { closeModal, showModal } from '../../core/alert/actions';
 import { signedInStore } from '../fixtures';
 import type { TestApp } from '../../test/app';
 import { eventually } from '../../test/wait';
@@ -53,6 +54,27 @@ describe('what the status line knows of the machine', () => {
     app.dispatch(startRequest());
     const refused = await app.until((s) => s.machineStatus.activity.kind === 'refused', 10_000);
     expect(statusLineOf(refused).text).toBe('Not started: no bottle under the funnel, the powder lid is open.');
+    await close(app);
+  });
+
+  it('a refusal over an open dialog waits for it; refilling the tank ends the refusal on the line', async () => {
+    const app = await linked();
+    await world.machineApi('POST', '/warnings', { lowWater: true });
+    await app.until((s) => s.iot.warnings.lowWater === true, 10_000);
+    expect(statusLineOf(app.state()).text).toBe('Fill the water tank before the next bottle.');
+    app.dispatch(showModal({ message: 'Formula found', confirmOnly: true }));
+    app.dispatch(startRequest());
+    await app.until((s) => s.machineStatus.activity.kind === 'refused', 10_000);
+    expect(statusLineOf(app.state()).text).toBe('Not started: the water tank is low.');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.state().alert.message).toBe('Formula found');
+    app.dispatch(closeModal());
+    const shown = await app.until((s) => s.alert.visible);
+    expect(shown.alert).toMatchObject({ message: 'Your bottle was not started', subtitle: 'Fill the water tank' });
+
+    await world.machineApi('POST', '/warnings', { lowWater: false });
+    // Within a second of the machine's word.
+    await app.until((s) => statusLineOf(s).text === 'Your Vessio is ready.', 1_000);
     await close(app);
   });
 
