@@ -91,6 +91,26 @@ describe('households', () => {
   });
 });
 
+describe('unitConversion to ounces', () => {
+  it.each([
+    [75, 3],
+    [50, 2],
+    [45, 2],
+    [240, 8],
+  ])('rounds %i ml to %i oz, the nearest whole ounce', async (ml, oz) => {
+    const settings = await b.call('POST', '/MachineSettings', { token, body: { volume: ml, powderSetting: 3, temperatureSettingId: 'Temp_1', unit: 'ml' } });
+    const bottle = await b.call('POST', '/Bottles', {
+      token,
+      body: { name: `Rounding ${ml}`, waterOnly: false, machineSettingsId: (settings.body as { id: number }).id, houseHoldId: HH },
+    });
+    const id = (bottle.body as { id: number }).id;
+    await b.call('PATCH', `/HouseHolds/${HH}/unitConversion`, { token, body: { volumeUnit: 'oz' } });
+    const after = await b.call('GET', `/Bottles/${id}?filter[include]=machineSettings`, { token });
+    expect((after.body as { machineSettings: unknown }).machineSettings).toMatchObject({ volume: oz, unit: 'oz' });
+    await b.call('DELETE', `/Bottles/${id}`, { token });
+  });
+});
+
 describe('errors have the LoopBack shape', () => {
   const big = JSON.stringify({ name: 'x'.repeat(200 * 1024) });
   it.each([

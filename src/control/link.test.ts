@@ -149,6 +149,10 @@ describe('the device link', () => {
     app.dispatch(startRequest());
     await app.action('IOT_START_SUCCESS');
     expect(await sent('remoteStart')).toEqual([]);
+    // Nothing is said in a dialog either: the status line already says that no machine is chosen.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.actions.filter((a) => a.type === 'SHOW_MODAL')).toEqual([]);
+    expect(app.state().alert.visible).toBe(false);
     await closeLink(app);
   });
 

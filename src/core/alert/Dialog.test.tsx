@@ -126,6 +126,25 @@ describe('Dialog back button (Escape)', () => {
     expect(store.getState().alert.visible).toBe(false);
   });
 
+  it('on a one-button dialog that replaced a two-button one, runs none of the old decline actions', async () => {
+    // The failure reaction keeps the other fields: the question's "No, Proceed" is still there.
+    const store = await setup({
+      subtitle: 'The water is still heating. Wait until it is ready?',
+      acceptData: { action: [{ type: 'IOT_SET_SCHEDULING', payload: true }], button: { text: 'Yes, Wait' } },
+      declineData: { action: [{ type: 'IOT_START_REQUEST' }], button: { text: 'No, Proceed' } },
+    });
+    act(() => {
+      store.dispatch({ type: 'HOUSE_HOLD_REGISTRATION_FAILURE', payload: { message: 'No answer' } });
+    });
+    expect(labels()).toEqual(['Ok']);
+    log.length = 0;
+    act(() => {
+      fireEvent.keyDown(window, { key: 'Escape' });
+    });
+    expect(log).toEqual(['CLOSE_MODAL']);
+    expect(store.getState().alert.visible).toBe(false);
+  });
+
   it('is not taken while no dialog shows', async () => {
     await setup();
     fireEvent.keyDown(window, { key: 'Escape' });
