@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from './testing/fixtures';
 import { settleWrites } from '../test/storeUtils';
-import { UNREACHABLE_MESSAGE } from '../backend';
+import { failureMessage, UNREACHABLE_MESSAGE } from '../backend';
 import { userAuthorizationRequest, userLogOut, userRegistationRequest, userSyncRequest, userUpdateRequest } from './user/actions';
 import { registerHouseHoldRequest } from './houseHold/actions';
 import { setUnitRequest } from '../settings';
@@ -183,7 +183,9 @@ describe('user update', () => {
     const st = await waitFor(s.store, () => types(s.actions).includes('USER_UPDATE_FAILURE'));
     expect(st.app.loading).toBe(false);
     expect(st.alert.visible).toBe(alert);
-    if (alert) expect(st.alert).toMatchObject({ message: 'Account error', subtitle: 'Something went wrong! Please try again.' });
+    // The backend's own words for its refusal.
+    if (alert) expect(st.alert).toMatchObject({ message: 'Account error', subtitle: expect.stringMatching(/\S/) });
+    if (alert) expect(st.alert.subtitle).toBe(failureMessage(s.actions.find((a) => a.type === 'USER_UPDATE_FAILURE')?.payload));
   });
 });
 

@@ -1,8 +1,11 @@
 // The household's volume unit: the household record, then the bottles and the machine, which
 // both hold amounts in the unit.
-import { put } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import { called } from '../core/saga';
-import { houseHoldsApi, failureOf } from '../backend';
+import { houseHoldsApi, failureDialog, failureOf } from '../backend';
+import { showModal } from '../core/alert/actions';
+import { navigate } from '../core/navigation/service';
+import { t } from '../core/i18n';
 import { recordOf, toText } from '../core/values';
 import { fetchBottlesByHouseHoldRequest } from '../account';
 import { logAccountFailure } from '../account/log';
@@ -22,9 +25,13 @@ export function* unitChangeWorker(action: Of<typeof setUnitRequest>): Generator<
     const failure = failureOf(result);
     logAccountFailure(SET_UNIT_REQUEST, failure);
     yield put(setUnitFailure(failure));
+    // Change Units waits for this: it keeps the choice and says why.
+    yield put(showModal({ confirmOnly: true, ...failureDialog(failure, t('units.notChanged')) }));
     return;
   }
   yield put(setUnitSuccess(unit));
+  const next = action.meta?.onSuccess;
+  if (next) yield call(navigate, next.route, next.params);
   yield put(fetchBottlesByHouseHoldRequest(id));
   yield put(unitConversionRequest(unit));
 }

@@ -16,3 +16,5 @@ export * from './tempBottle';
 export * from './temperature';
 export * from './volume';
 export * from './components';
+export { bottlesAppReactions } from './reactions';
+export { BottleFailureTitles } from './sagas';

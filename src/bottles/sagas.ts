@@ -1,7 +1,10 @@
 import { all, call, put, select } from 'redux-saga/effects';
 import { every } from '../core/saga';
+import type { ActionMeta } from '../core/action';
+import { showModal } from '../core/alert/actions';
+import { navigate } from '../core/navigation/service';
 import type { ApiResult } from '../backend';
-import { failureOf, logFailure } from '../backend';
+import { failureDialog, failureOf, logFailure } from '../backend';
 import { createBottle, deleteBottle, updateBottle } from '../backend';
 import type { Bottle } from '../backend';
 import { fetchBottlesByHouseHoldRequest, selectHouseHold } from '../account';
@@ -27,7 +30,21 @@ import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './mach
 import { isRecord } from '../core/values';
 
 // Saving or deleting a bottle changes the backend only; the list follows through the refresh
-// that each success asks for. No failure here shows a dialog: the editor has already gone home.
+// that each success asks for. The editor waits for the outcome: a success opens the screen its
+// request names, a failure says why in a dialog over the editor, which keeps what was typed.
+
+export const BottleFailureTitles = {
+  save: 'Bottle not saved',
+  delete: 'Bottle not deleted',
+} as const;
+
+function* failed(title: string, failure: unknown): Generator<unknown, void, unknown> {
+  yield put(showModal({ confirmOnly: true, ...failureDialog(failure, title) }));
+}
+
+function* succeeded(meta: ActionMeta | undefined): Generator<unknown, void, unknown> {
+  if (meta?.onSuccess) yield call(navigate, meta.onSuccess.route, meta.onSuccess.params);
+}
 
 const selectUnit = (state: RootState) => selectSettings(state).unit;
 const selectHouseHoldId = (state: RootState) => selectHouseHold(state).houseHoldId;
@@ -52,6 +69,7 @@ export function* createBottleWorker(action: ReturnType<typeof createBottleReques
   if (!settings.record) {
     logFailure(CREATE_BOTTLE_REQUEST, settings.failure);
     yield put(createBottleFailure(settings.failure));
+    yield* failed(BottleFailureTitles.save, settings.failure);
     return;
   }
 
@@ -68,9 +86,11 @@ export function* createBottleWorker(action: ReturnType<typeof createBottleReques
     const failure = failureOf(result);
     logFailure(CREATE_BOTTLE_REQUEST, failure);
     yield put(createBottleFailure(failure));
+    yield* failed(BottleFailureTitles.save, failure);
     return;
   }
   yield put(createBottleSuccess(result.response.data));
+  yield* succeeded(action.meta);
   yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, houseHoldId)));
 }
 
@@ -82,6 +102,7 @@ export function* updateBottleWorker(action: ReturnType<typeof updateBottleReques
   if (!settings.record) {
     logFailure(UPDATE_BOTTLE_REQUEST, settings.failure);
     yield put(updateBottleFailure(settings.failure));
+    yield* failed(BottleFailureTitles.save, settings.failure);
     return;
   }
 
@@ -98,9 +119,11 @@ export function* updateBottleWorker(action: ReturnType<typeof updateBottleReques
     const failure = failureOf(result);
     logFailure(UPDATE_BOTTLE_REQUEST, failure);
     yield put(updateBottleFailure(failure));
+    yield* failed(BottleFailureTitles.save, failure);
     return;
   }
   yield put(updateBottleSuccess(result.response.data));
+  yield* succeeded(action.meta);
   const fallback = (yield select(selectHouseHoldId)) as string;
   yield put(fetchBottlesByHouseHoldRequest(houseHoldIdOf(result.response.data, fallback)));
 }
@@ -111,9 +134,11 @@ export function* deleteBottleWorker(action: ReturnType<typeof deleteBottleReques
     const failure = failureOf(result);
     logFailure(DELETE_BOTTLE_REQUEST, failure);
     yield put(deleteBottleFailure(failure));
+    yield* failed(BottleFailureTitles.delete, failure);
     return;
   }
   yield put(deleteBottleSuccess(result.response.data));
+  yield* succeeded(action.meta);
   const houseHoldId = (yield select(selectHouseHoldId)) as string;
   yield put(fetchBottlesByHouseHoldRequest(houseHoldId));
 }

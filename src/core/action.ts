@@ -4,6 +4,11 @@
 export interface ActionMeta {
   /** Correlates a success or failure with the request that caused it. */
   requestId?: string;
+  /**
+   * Where the screen that asked goes once the request succeeded. The screen stays until then, so
+   * that a failure leaves the parent with what they typed.
+   */
+  onSuccess?: { route: string; params?: Record<string, unknown> };
 }
 
 export interface AnyAction {

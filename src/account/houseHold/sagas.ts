@@ -2,7 +2,7 @@
 // them with the other features' household workflows (src/app/rootSaga.ts).
 import { call, put, select } from 'redux-saga/effects';
 import { houseHoldsApi } from '../../backend';
-import { failureOf } from '../../backend';
+import { failureDialog, failureOf } from '../../backend';
 import type { ApiResult } from '../../backend';
 import type { HouseHold, Vessio } from '../../backend';
 import { showModal } from '../../core/alert/actions';
@@ -101,7 +101,8 @@ export function* inviteMemberWorker(
     const failure = failureOf(result);
     logAccountFailure(HOUSE_HOLD_INVITE_MEMBER_REQUEST, failure);
     yield put(houseHoldMemberInviteFailure(failure));
-    yield put(showModal(inviteFailedDialog));
+    // An invitation that never reached the backend is not one that failed to send.
+    yield put(showModal({ confirmOnly: true, ...failureDialog(failure, inviteFailedDialog.message) }));
     return;
   }
   const body = result.response.data;

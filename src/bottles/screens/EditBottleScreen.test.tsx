@@ -5,6 +5,7 @@ import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
+import { UNREACHABLE_MESSAGE } from '../../backend';
 import { currentRouteName, navigate, peekTopLevelNavigator } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { saveSelectedBottle } from '../actions';
@@ -14,6 +15,8 @@ const handles: AppStoreHandle[] = [];
 // Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
 const nowhere = { backendUrl: 'http://127.0.0.1:9/api' };
 afterEach(() => {
+  // The address bar keeps the screen a test ended on; the next launch starts from Home.
+  window.history.replaceState(null, '', '/');
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   vi.restoreAllMocks();
 });
@@ -91,7 +94,7 @@ describe('EditBottleScreen', () => {
     expect(sentOf(sent, 'CREATE_BOTTLE_REQUEST')).toEqual([]);
   });
 
-  it('a water-only bottle needs no formula: created with an empty formula, then Home', async () => {
+  it('a water-only bottle needs no formula: created with an empty formula; Home once the backend has it', async () => {
     const { sent } = await openEditor({ isCreating: true, isFirstBottle: true });
     typeName('Rinse');
     press('water-only-switch');
@@ -99,11 +102,22 @@ describe('EditBottleScreen', () => {
     expect(screen.queryByTestId('bottle-edit-formula')).toBeNull();
     act(() => void fireEvent.change(select(), { target: { value: '8 oz' } }));
     press('bottle-editor-footer-back');
+    const [create] = sentOf(sent, 'CREATE_BOTTLE_REQUEST');
+    expect(create).toEqual({
+      type: 'CREATE_BOTTLE_REQUEST',
+      payload: { temp: 0, volume: '8', setting: '', name: 'Rinse', waterOnly: true, formulaType: {} },
+      meta: { onSuccess: { route: ScreenNames.Control, params: { isFirstBottle: true } } },
+    });
+    // Nothing answers here: the editor says so, with what was typed still in it.
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Bottle not saved'));
+    expect(screen.getByTestId('dialog-subtitle').textContent).toBe(UNREACHABLE_MESSAGE);
+    expect((screen.getByTestId('bottle-name') as HTMLInputElement).value).toBe('Rinse');
+    expect(select().value).toBe('8 oz');
+    press('dialog-confirm');
+    // Discard goes home; the find-formula stack starts again: the menu's entry shows its first
+    // screen, not this editor.
+    press('bottle-editor-footer-next');
     await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
-    expect(sentOf(sent, 'CREATE_BOTTLE_REQUEST').map((a) => a.payload)).toEqual([
-      { temp: 0, volume: '8', setting: '', name: 'Rinse', waterOnly: true, formulaType: {} },
-    ]);
-    // The find-formula stack starts again: the menu's entry shows its first screen, not this editor.
     await waitFor(() => expect(screen.queryByTestId('edit-bottle-screen')).toBeNull());
     act(() => navigate(ScreenNames.FindFormula));
     await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.FindFormula));
@@ -134,10 +148,12 @@ describe('EditBottleScreen', () => {
     act(() => void handle.store.dispatch(saveSelectedBottle({ ...stored, bId: 9, name: 'Other' })));
     typeName('Late night');
     press('bottle-editor-footer-back');
-    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
     expect(sentOf(sent, 'UPDATE_BOTTLE_REQUEST').map((a) => a.payload)).toEqual([
       { bId: 3, temp: 2, volume: 6, setting: 2, name: 'Late night', waterOnly: false, fId: 4 },
     ]);
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Bottle not saved'));
+    expect(currentRouteName()).toBe(ScreenNames.EditBottle);
+    expect((screen.getByTestId('bottle-name') as HTMLInputElement).value).toBe('Late night');
   });
 
   it('Delete then No leaves everything and the button red; Yes deletes the bottle opened for', async () => {
@@ -155,8 +171,10 @@ describe('EditBottleScreen', () => {
     press('bottle-editor-footer-next');
     await waitFor(() => expect(screen.getByTestId('dialog-accept')).toBeTruthy());
     press('dialog-accept');
-    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
     expect(sentOf(sent, 'DELETE_BOTTLE_REQUEST').map((a) => a.payload)).toEqual([3]);
+    // Nothing answers here: the bottle is not deleted, and the editor says so.
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Bottle not deleted'));
+    expect(currentRouteName()).toBe(ScreenNames.EditBottle);
   });
 
   it('a bottle session left from the formula screen is gone when "Find a Formula Setting" opens later', async () => {

@@ -9,6 +9,7 @@ import { navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { useRestartOnLeave } from '../../core/navigation/restartOnLeave';
 import { showModal } from '../../core/alert/actions';
+import type { ActionMeta } from '../../core/action';
 import { isVolumeUnit, VolumeUnits, type VolumeUnit, selectUnit } from '../../settings';
 import { createBottleRequest, deleteBottleRequest, updateBottleRequest } from '../actions';
 import { BottleNameInput, Label, Selector, TempSettingImage, WaterOnlySwitch } from '../components';
@@ -30,6 +31,9 @@ const COMPLAINTS: Readonly<Record<string, TextKey>> = {
   vs: 'bottle.missing.volumeSetting',
   nvs: 'bottle.missing.all',
 };
+
+/** Home, once the backend has taken the change. */
+const home = (params?: Record<string, unknown>): ActionMeta => ({ onSuccess: { route: ScreenNames.Control, ...(params ? { params } : {}) } });
 
 export interface EditorState {
   name: string;
@@ -78,6 +82,8 @@ interface Props {
 export function EditBottleScreen({ route, navigation }: Props) {
   const dispatch = useAppDispatch();
   const tr = useT();
+  // Raised while a save or a delete is on its way.
+  const saving = useAppSelector((s) => s.app.loading);
   const storedUnit = useAppSelector(selectUnit);
   const unit = isVolumeUnit(storedUnit) ? storedUnit : VolumeUnits.Ounces;
   const params = route.params ?? {};
@@ -123,17 +129,19 @@ export function EditBottleScreen({ route, navigation }: Props) {
       dispatch(showModal({ message: tr('bottle.oops'), subtitle: missing, confirmOnly: true }));
       return;
     }
+    if (saving) return;
     const { temp, volume, setting, name, waterOnly } = state;
+    // Home opens once the backend has the bottle; until then the editor keeps what was typed.
     if (isEditing) {
-      if (bId !== undefined) {
-        const fId = waterOnly ? '' : tempBottle?.formulaType?.fId;
-        dispatch(updateBottleRequest({ bId, temp, volume, setting, name, waterOnly, ...(fId !== undefined ? { fId } : {}) }));
+      if (bId === undefined) {
+        navigate(ScreenNames.Control);
+        return;
       }
-      navigate(ScreenNames.Control);
+      const fId = waterOnly ? '' : tempBottle?.formulaType?.fId;
+      dispatch(updateBottleRequest({ bId, temp, volume, setting, name, waterOnly, ...(fId !== undefined ? { fId } : {}) }, home()));
     } else if (isCreating) {
       const formulaType = waterOnly ? {} : (tempBottle?.formulaType ?? {});
-      dispatch(createBottleRequest({ temp, volume, setting, name, waterOnly, formulaType }));
-      navigate(ScreenNames.Control, { isFirstBottle: params.isFirstBottle });
+      dispatch(createBottleRequest({ temp, volume, setting, name, waterOnly, formulaType }, home({ isFirstBottle: params.isFirstBottle })));
     }
   };
 
@@ -147,7 +155,7 @@ export function EditBottleScreen({ route, navigation }: Props) {
       showModal({
         subtitle: tr('bottle.deleteQuestion'),
         // Without a bottle to delete, "Yes" only goes home.
-        acceptData: bId !== undefined ? { action: [deleteBottleRequest(bId)], route: ScreenNames.Control } : { route: ScreenNames.Control },
+        acceptData: bId !== undefined ? { action: [deleteBottleRequest(bId, home())] } : { route: ScreenNames.Control },
       }),
     );
   };
@@ -162,7 +170,7 @@ export function EditBottleScreen({ route, navigation }: Props) {
             <BottleNameInput value={state.name} handleChange={(_f, v) => change('name', v)} />
           </View>
           <BottleEditorPanel state={state} unit={unit} onChange={change} onChooseFormula={chooseFormula} />
-          <BottleEditorFooter isEditing={isEditing} rightPressed={rightPressed} onSave={save} onRight={right} />
+          <BottleEditorFooter isEditing={isEditing} rightPressed={rightPressed} saving={saving} onSave={save} onRight={right} />
         </DismissKeyboardArea>
       </ScrollView>
     </View>
@@ -222,13 +230,26 @@ function BottleEditorPanel({
 }
 
 /** "Save", and "Delete" for a stored bottle or "Discard" for a new one; red once pressed. */
-function BottleEditorFooter({ isEditing, rightPressed, onSave, onRight }: { isEditing: boolean; rightPressed: boolean; onSave(): void; onRight(): void }) {
+function BottleEditorFooter({
+  isEditing,
+  rightPressed,
+  saving,
+  onSave,
+  onRight,
+}: {
+  isEditing: boolean;
+  rightPressed: boolean;
+  saving: boolean;
+  onSave(): void;
+  onRight(): void;
+}) {
   const tr = useT();
   return (
     <BackNextFooter
       testID="bottle-editor-footer"
       backTitle={tr('common.save')}
       nextTitle={isEditing ? tr('bottle.delete') : tr('bottle.discard')}
+      loading={saving}
       onBack={onSave}
       onNext={onRight}
       nextButtonStyle={rightPressed ? styles.pressedRed : undefined}

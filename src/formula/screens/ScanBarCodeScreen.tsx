@@ -1,10 +1,10 @@
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { RoundButton, TextFieldStyle, placeholderColor } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { touchTarget } from '../../core/theme/layout';
-import { useAppDispatch, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { setDidScanned } from '../../core/app/actions';
 import { BarcodeCamera } from '../../platform/camera';
 import type { CameraFailure } from '../../platform/camera/types';
@@ -37,6 +37,9 @@ const failureTexts: Record<CameraFailure, TextKey> = {
   denied: 'scan.denied',
   unavailable: 'scan.unavailable',
 };
+
+/** How long after its answer closed the camera's same code is not looked up again. */
+export const SAME_CODE_PAUSE_MS = 3000;
 
 /** A typed number the look-up takes: the 12 digits under the barcode, or all 13. */
 export function typedCode(typed: string): string | null {
@@ -80,10 +83,21 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
     });
   }, [navigation, tr]);
 
+  // The code the camera last had looked up, and when the answer to it closed (null: not yet).
+  // A tin held in front of the camera must not ask the same question again and again.
+  const lastRead = useRef<{ code: string; closedAt: number | null } | null>(null);
+  const dialogShown = useAppSelector((s) => s.alert.visible);
+  useEffect(() => {
+    const last = lastRead.current;
+    if (!dialogShown && last && last.closedAt === null) last.closedAt = Date.now();
+    if (dialogShown && last) last.closedAt = null;
+  }, [dialogShown]);
+
   // The flag survives restarts: coming into view always listens again.
   useFocusEffect(
     useCallback(() => {
       dispatch(setDidScanned(false));
+      lastRead.current = null;
     }, [dispatch]),
   );
 
@@ -97,7 +111,12 @@ export function ScanBarCodeScreen({ navigation, route }: Props) {
   const onCode = (code: string) => {
     // Anything but digits is no tin's code: the scanner keeps reading.
     if (!/^\d{2,14}$/.test(code)) return;
-    lookUp(code.slice(1));
+    const upcCode = code.slice(1);
+    const last = lastRead.current;
+    if (last && last.code === upcCode && (last.closedAt === null || Date.now() - last.closedAt < SAME_CODE_PAUSE_MS)) return;
+    if ((store.getState() as { app: { didScanned: boolean } }).app.didScanned) return;
+    lastRead.current = { code: upcCode, closedAt: null };
+    lookUp(upcCode);
   };
 
   const typedUpc = typedCode(typed);

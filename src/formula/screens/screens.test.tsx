@@ -5,6 +5,7 @@ import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
+import { UNREACHABLE_MESSAGE } from '../../backend';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { closeModal, showModal } from '../../core/alert/actions';
@@ -218,8 +219,12 @@ describe('find-formula screens', () => {
     expect(screen.getByTestId('temp-setting-title').textContent).toBe('Warmer than Body temp');
     expect(screen.getByTestId('bottle-setting').textContent).toBe('Setting: 2');
     press('bottle-editor-footer-back');
-    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
     expect(of(sent, 'UPDATE_BOTTLE_REQUEST')).toEqual([{ bId: 5, temp: 2, volume: 6, setting: 2, name: 'Late', waterOnly: false }]);
+    // Nothing answers here: the editor says so and keeps what was typed.
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Bottle not saved'));
+    expect(screen.getByTestId('dialog-subtitle').textContent).toBe(UNREACHABLE_MESSAGE);
+    expect(currentRouteName()).toBe(ScreenNames.EditBottle);
+    expect((screen.getByTestId('bottle-name') as HTMLInputElement).value).toBe('Late');
   });
 
   it('the details screen: lines without empty values; during the first bottle "Use" creates it and opens Home', async () => {
@@ -285,6 +290,36 @@ describe('scan screen', () => {
     await waitFor(() => expect(handle.store.getState().app.didScanned).toBe(false));
     act(() => camera.props!.onCode('2008654710014'));
     expect(of(sent, 'GET_FORMULA_BY_UPC_CODE_REQUEST')).toHaveLength(1);
+  });
+
+  it('holds the same code back while its answer shows and for 3 s after it closes; another code goes at once', async () => {
+    const { sent, handle } = await launch();
+    await open(ScreenNames.ScanBarCode);
+    await waitFor(() => expect(camera.props?.active).toBe(true));
+    act(() => camera.props!.onReady());
+    let now = Date.now();
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const lookUps = () => of(sent, 'GET_FORMULA_BY_UPC_CODE_REQUEST').map((p) => (p as { upcCode: string }).upcCode);
+    const answered = async () => {
+      await waitFor(() => expect(handle.store.getState().alert.visible).toBe(true));
+      expect(handle.store.getState().app.didScanned).toBe(false);
+    };
+    // Nothing answers here: each look-up ends in its "Oops", which lets the scanner read again.
+    act(() => camera.props!.onCode('2008654710014'));
+    await answered();
+    for (let i = 0; i < 5; i += 1) act(() => camera.props!.onCode('2008654710014'));
+    expect(lookUps()).toEqual(['008654710014']);
+    act(() => void handle.store.dispatch(closeModal()));
+    now += 2900;
+    act(() => camera.props!.onCode('2008654710014'));
+    expect(lookUps()).toEqual(['008654710014']);
+    act(() => camera.props!.onCode('2000000000009'));
+    expect(lookUps()).toEqual(['008654710014', '000000000009']);
+    await answered();
+    act(() => void handle.store.dispatch(closeModal()));
+    now += 3100;
+    act(() => camera.props!.onCode('2008654710014'));
+    expect(lookUps()).toEqual(['008654710014', '000000000009', '008654710014']);
   });
 
   it('the typed number goes through the same look-up, its button enabled at 12 or 13 digits', async () => {

@@ -8,7 +8,8 @@ describe('what a save sends', () => {
   it.each([
     { name: 'nothing changed', form: {}, sent: {} },
     { name: 'only the last name', form: { lastName: 'Byron' }, sent: { lastName: 'Byron' } },
-    { name: 'a cleared last name is not sent', form: { lastName: '' }, sent: {} },
+    { name: 'a cleared last name is sent cleared', form: { lastName: '' }, sent: { lastName: '' } },
+    { name: 'a last name that was empty already is not sent', form: { lastName: '' }, user: { lastName: '' }, sent: {} },
     { name: 'an e-mail address, without its blanks', form: { email: ' ada@new.test ' }, sent: { email: 'ada@new.test' } },
     { name: 'a new password', form: { password: 'abc' }, sent: { password: 'abc' } },
     { name: 'the same day picked again', form: { babyDOB: '02/02/2025' }, sent: {} },

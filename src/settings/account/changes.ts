@@ -19,10 +19,12 @@ export interface KnownAccount {
 
 /**
  * The details a save sends: each field that holds a value and differs from what the account
- * holds. An empty New Password is never sent. The date goes when it names another day than the
+ * holds, and a Last Name that was cleared. An empty New Password is never sent. The date goes when it names another day than the
  * one the form started from, as 00:00 UTC of that day. The rewards box also goes when it was
  * unticked, since "no" is an answer too.
  */
+const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 export function changedDetails(form: AccountForm, user: KnownAccount, startDOB: unknown): Record<string, unknown> {
   const details: Record<string, unknown> = {};
   const text = (name: 'firstName' | 'lastName' | 'email', value: string) => {
@@ -30,6 +32,8 @@ export function changedDetails(form: AccountForm, user: KnownAccount, startDOB: 
   };
   text('firstName', form.firstName);
   text('lastName', form.lastName);
+  // The last name is the one that may be cleared: a cleared field is a change too.
+  if (form.lastName === '' && textOrEmpty(user.lastName) !== '') details.lastName = '';
   text('email', form.email.trim());
   if (form.password !== '') details.password = form.password;
   const day = readBabyDay(form.babyDOB);

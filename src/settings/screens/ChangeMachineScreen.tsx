@@ -19,10 +19,17 @@ import {
 import { subscribeToDeviceRequest, syncDeviceStateRequest } from '../../core/deviceCommands';
 import { SettingsFrame } from '../components/SettingsFrame';
 import { useT } from '../../core/i18n';
+import { showModal } from '../../core/alert/actions';
 
 interface Machine {
   id: string;
   name: string;
+}
+
+/** A machine without a name: "Vessio" and the last two pairs of its MAC ("Vessio EE:01"). */
+export function machineTitle(machine: Machine, tr: ReturnType<typeof useT>): string {
+  if (machine.name.trim() !== '') return machine.name;
+  return tr('changeMachine.unnamed', { mac: machine.id.split(':').slice(-2).join(':') });
 }
 
 function machinesOf(list: unknown): Machine[] {
@@ -53,6 +60,10 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
   }, [dispatch, store, navigation]);
 
   const choose = (id: string) => {
+    if (id === current) {
+      dispatch(showModal({ confirmOnly: true, message: t('changeMachine.inUse') }));
+      return;
+    }
     dispatch(setHouseHoldVessios(id));
     dispatch(userUpdateRequest({ userId: textOnly(selectUserId(store.getState())), details: { currentVessioId: id }, showSuccessMessage: false }));
     dispatch(setHouseHoldDeviceMacAddress(id));
@@ -72,13 +83,14 @@ export function ChangeMachineScreen({ navigation }: { navigation?: NavigationPro
         <View accessibilityRole="radiogroup" accessibilityLabel={t('changeMachine.title')} style={styles.list}>
           {machines.map((m) => {
             const selected = m.id === current;
+            const title = machineTitle(m, t);
             return (
               <RoundButton
                 key={m.id}
                 large
                 testID={`change-machine-${m.id}`}
-                title={m.name || m.id}
-                accessibilityLabel={selected ? t('changeMachine.current', { name: m.name || m.id }) : m.name || m.id}
+                title={title}
+                accessibilityLabel={selected ? t('changeMachine.current', { name: title }) : title}
                 checked={selected}
                 onPress={() => choose(m.id)}
                 buttonStyle={selected ? undefined : styles.outlined}

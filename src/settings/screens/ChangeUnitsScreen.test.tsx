@@ -1,15 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
+import { setBackendBaseUrl, UNREACHABLE_MESSAGE } from '../../backend';
 
 const handles: AppStoreHandle[] = [];
+// Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
+beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
 afterEach(() => {
+  setBackendBaseUrl(null);
+  // The address bar keeps the screen a test ended on; the next launch starts from Home.
+  window.history.replaceState(null, '', '/');
   handles.splice(0).forEach((h) => h.rootTask.cancel());
   vi.restoreAllMocks();
 });
@@ -45,14 +51,22 @@ describe('Change Units', () => {
     { name: 'with a household, the same unit is still sent', houseHoldId: 'h-1', press: null, request: { id: 'h-1', unit: 'ml' } },
     { name: 'with a household, the new choice is sent', houseHoldId: 'h-1', press: 'oz', request: { id: 'h-1', unit: 'oz' } },
     { name: 'without a household nothing is sent', houseHoldId: '', press: 'oz', request: null },
-  ])('$name, and Save returns to Home', async ({ houseHoldId, press, request }) => {
+  ])('$name; Home opens once the backend has it, else the screen says why and keeps the choice', async ({ houseHoldId, press, request }) => {
     const sent = await launch(houseHoldId);
     expect(screen.getByTestId('change-units-ml').getAttribute('aria-checked')).toBe('true');
     if (press) fireEvent.click(screen.getByTestId(`change-units-${press}`));
     act(() => {
       fireEvent.click(screen.getByTestId('change-units-save'));
     });
-    await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
     expect(sent.find((a) => a.type === 'SET_UNIT_REQUEST')?.payload ?? null).toEqual(request);
+    if (request === null) {
+      await waitFor(() => expect(currentRouteName()).toBe(ScreenNames.Control));
+      return;
+    }
+    // No backend runs here.
+    await waitFor(() => expect(screen.getByTestId('dialog-message').textContent).toBe('Units not changed'));
+    expect(screen.getByTestId('dialog-subtitle').textContent).toBe(UNREACHABLE_MESSAGE);
+    expect(currentRouteName()).toBe(ScreenNames.ChangeUnits);
+    expect(screen.getByTestId(`change-units-${request.unit}`).getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -29,10 +29,23 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
   useEffect(() => setChoice(known), [known]);
   useEffect(() => navigation.addListener?.('focus', () => setChoice(known)), [navigation, known]);
 
+  // Home opens once the backend has converted the bottles; a failure says why and keeps the choice.
+  const [saving, setSaving] = useState(false);
+  const dialogShown = useAppSelector((s) => s.alert.visible);
+  useEffect(() => {
+    if (dialogShown) setSaving(false);
+  }, [dialogShown]);
+  useEffect(() => navigation.addListener?.('focus', () => setSaving(false)), [navigation]);
+
   const save = () => {
+    if (saving) return;
+    if (!houseHoldId) {
+      navigation.navigate(ScreenNames.Control);
+      return;
+    }
+    setSaving(true);
     // Sent even when the choice equals the current unit: the backend converts and the machine hears it.
-    if (houseHoldId) dispatch(setUnitRequest({ id: houseHoldId, unit: choice }));
-    navigation.navigate(ScreenNames.Control);
+    dispatch(setUnitRequest({ id: houseHoldId, unit: choice }, { onSuccess: { route: ScreenNames.Control } }));
   };
 
   return (
@@ -56,7 +69,7 @@ export function ChangeUnitsScreen({ navigation }: { navigation: NavigationProp<P
           );
         })}
       </View>
-      <RoundButton large testID="change-units-save" title={t('common.save')} onPress={save} containerStyle={styles.save} />
+      <RoundButton large testID="change-units-save" title={t('common.save')} loading={saving} onPress={save} containerStyle={styles.save} />
     </SettingsFrame>
   );
 }

@@ -2,7 +2,7 @@
 // "Vessio paired!", the advanced set-up and the first bottle; also the powder fill page.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { BackNextFooter, DismissKeyboardArea, LogoHeader, RoundButton } from '../../core/components';
+import { BackNextFooter, DismissKeyboardArea, LogoHeader, MenuButton, RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { ScreenNames } from '../../core/navigation/routes';
@@ -25,6 +25,7 @@ import {
   TextField,
 } from '../components/captions';
 import { FillChooser } from '../components/FillChooser';
+import { FillLevel } from '../components/FillLevel';
 import { SetupProgress } from '../components/SetupProgress';
 import { selectSelectedPowder } from '../../formula';
 import { selectSelectedNetwork } from '../../settings';
@@ -140,7 +141,12 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
       title={t(step.title)}
       subtitle={step.subtitle && t(step.subtitle)}
       imageSource="formulaSetting"
-      innerContent={<FillChooser selected={selectedPowder} onSelect={setSelectedPowder} />}
+      innerContent={
+        <>
+          <FillLevel level={selectedPowder} />
+          <FillChooser selected={selectedPowder} onSelect={setSelectedPowder} />
+        </>
+      }
     />
   );
   const figure = <FigureWithCaptions testID="ble-setup-figure" title={t(step.title)} subtitle={step.subtitle && t(step.subtitle)} imageSource={step.imageSource} />;
@@ -270,6 +276,8 @@ export function BLEMachineSetupConnectionScreen({ route }: Props) {
       <DismissKeyboardArea style={styles.screen}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <LogoHeader height={fillPage ? 120 : 180} />
+          {/* Opened from the drawer, the fill page is a drawer screen like the others. */}
+          {route.name === ScreenNames.FormulaFillLevel ? <MenuButton /> : null}
           <View testID={`ble-setup-page-${phase}`} style={styles.page}>
             {content}
           </View>

@@ -1,0 +1,18 @@
+import type { AppReactions } from '../core/app/slice';
+import {
+  CREATE_BOTTLE_FAILURE,
+  CREATE_BOTTLE_REQUEST,
+  CREATE_BOTTLE_SUCCESS,
+  DELETE_BOTTLE_FAILURE,
+  DELETE_BOTTLE_REQUEST,
+  DELETE_BOTTLE_SUCCESS,
+  UPDATE_BOTTLE_FAILURE,
+  UPDATE_BOTTLE_REQUEST,
+  UPDATE_BOTTLE_SUCCESS,
+} from './actions';
+
+// The editor waits for a save or a delete: the loading flag shows it on its way.
+export const bottlesAppReactions: AppReactions = {
+  raise: [CREATE_BOTTLE_REQUEST, UPDATE_BOTTLE_REQUEST, DELETE_BOTTLE_REQUEST],
+  lower: [CREATE_BOTTLE_SUCCESS, CREATE_BOTTLE_FAILURE, UPDATE_BOTTLE_SUCCESS, UPDATE_BOTTLE_FAILURE, DELETE_BOTTLE_SUCCESS, DELETE_BOTTLE_FAILURE],
+};
