@@ -135,7 +135,7 @@ describe('settings, notification, powder, formula and bottle slices', () => {
     expect(state.formulasHistory).toEqual([{ id: 3 }, undefined, { id: 1 }]);
   });
 
-  it('bottle: a failed refresh empties the list and keeps the selection', () => {
+  it('bottle: a failed refresh keeps the list and the selection', () => {
     const entry = { name: 'Night', bId: 4, machineSetting: { temp: 1, waterOnly: false }, formulaType: {} };
     const state = fold(bottleReducer, [
       { type: 'FETCH_BOTTLES_BY_HOUSE_HOLD_SUCCESS', payload: { 4: entry } },
@@ -143,7 +143,7 @@ describe('settings, notification, powder, formula and bottle slices', () => {
       { type: 'CREATE_MACHINE_SETTINGS_SUCCESS', payload: { id: 2 } },
       { type: 'FETCH_BOTTLES_BY_HOUSE_HOLD_FAILURE' },
     ]);
-    expect(state).toEqual({ bottles: {}, selectedBottle: entry, machineSettings: { id: 2 } });
+    expect(state).toEqual({ bottles: { 4: entry }, selectedBottle: entry, machineSettings: { id: 2 } });
     expect(bottleReducer(state, { type: 'GET_MACHINE_SETTINGS_REQUEST' }).machineSettings).toBeNull();
     expect(bottleReducer(state, { type: 'CREATE_BOTTLE_SUCCESS' })).toBe(state);
     expect(bottleReducer(state, { type: 'USER_LOG_OUT' })).toEqual(bottleInitial);

@@ -160,6 +160,21 @@ describe('Select a machine', () => {
     expect(screen.getByTestId('change-machine-AA:02').getAttribute('aria-label')).toBe('Grandma, current machine');
   });
 
+  it('the machine in use says so and is not switched again; one without a name is "Vessio" and the end of its MAC', async () => {
+    const vessios = [
+      { _id: 'AA:BB:CC:DD:EE:01', name: '' },
+      { _id: 'AA:BB:CC:DD:EE:02', name: 'Grandma' },
+    ];
+    const { sent, store } = await mount(<ChangeMachineScreen />, { houseHold: { ...family.houseHold, deviceMacAddress: 'AA:BB:CC:DD:EE:01', vessios } });
+    act(() => void store.dispatch({ type: 'HOUSE_HOLD_GET_VESSIOS_SUCCESS', payload: vessios }));
+    expect(screen.getByTestId('change-machine-AA:BB:CC:DD:EE:01').textContent).toBe('Vessio EE:01');
+    expect(screen.getByTestId('change-machine-AA:BB:CC:DD:EE:01').getAttribute('aria-label')).toBe('Vessio EE:01, current machine');
+    sent.length = 0;
+    press('change-machine-AA:BB:CC:DD:EE:01');
+    expect(sent.map((a) => a.type)).toEqual(['SHOW_MODAL']);
+    expect(store.getState().alert).toMatchObject({ visible: true, message: 'This Vessio is already in use.', confirmOnly: true });
+  });
+
   it('a household without machines shows only the title', async () => {
     await mount(<ChangeMachineScreen />, { houseHold: { ...family.houseHold, vessios: [] } });
     expect(screen.queryByTestId('change-machine-loading')).toBeNull();

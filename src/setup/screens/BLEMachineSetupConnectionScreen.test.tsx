@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
@@ -8,6 +8,7 @@ import { createTestCipher } from '../../test/storeUtils';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
 import { BLEScanAndConnectSuccess, setBlePhaseRequest, setSetupProgress, type BlePhase } from '../ble/actions';
+import { powderTop } from '../components/FillLevel';
 
 const handles: AppStoreHandle[] = [];
 afterEach(() => {
@@ -93,6 +94,21 @@ describe('pages', () => {
       fireEvent.click(screen.getByTestId('fill-chooser-6'));
     });
     expect(screen.getByTestId('fill-chooser-6').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('the fill page from the drawer has the menu, and its picture shows the chosen level', async () => {
+    await open(ScreenNames.FormulaFillLevel);
+    await waitFor(() => expect(page()).toBe('BLE_UPDATE_FILL'));
+    expect(within(screen.getByTestId('ble-setup-screen')).getByTestId('menuButton')).toBeTruthy();
+    const powder = () => screen.getByTestId('fill-level').querySelector('path')?.getAttribute('d') ?? '';
+    // The powder's top edge starts its path, at the height of the level.
+    expect(powder()).toMatch(new RegExp(` ${powderTop(1).toFixed(1)}H`));
+    act(() => {
+      fireEvent.click(screen.getByTestId('fill-chooser-7'));
+    });
+    expect(powder()).toMatch(new RegExp(` ${powderTop(7).toFixed(1)}H`));
+    expect(powderTop(8)).toBeLessThan(powderTop(7));
+    expect(powderTop(1)).toBeLessThan(powderTop(0));
   });
 
   it.each([
