@@ -10,6 +10,7 @@ import { Dialog } from './Dialog';
 
 // One ordered log of what the dialog did: action types as the store saw them, and route opens.
 const log = vi.hoisted(() => [] as string[]);
+const dispatched: AnyAction[] = [];
 vi.mock('../navigation/service', () => ({
   navigate: (name: string, params?: object) => log.push(`navigate ${name} ${JSON.stringify(params ?? {})}`),
 }));
@@ -23,6 +24,7 @@ async function setup(description?: DialogDescription) {
         function* recorder() {
           yield takeEvery('*', (action: AnyAction) => {
             if (!action.type.startsWith('persist/')) log.push(action.type);
+            dispatched.push(action);
           });
         },
       ],
@@ -91,6 +93,14 @@ describe('Dialog buttons', () => {
     expect(log).toEqual(expected);
     expect(store.getState().alert.visible).toBe(false);
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it("passes an action's meta on: a request says where its screen goes once it succeeded", async () => {
+    const meta = { onSuccess: { route: 'Home' } };
+    await setup({ subtitle: 'Delete?', acceptData: { action: [{ type: 'DELETE_BOTTLE_REQUEST', payload: 3, meta }] } });
+    dispatched.length = 0;
+    fireEvent.click(screen.getByTestId('dialog-accept'));
+    expect(dispatched.find((a) => a.type === 'DELETE_BOTTLE_REQUEST')).toEqual({ type: 'DELETE_BOTTLE_REQUEST', payload: 3, meta });
   });
 
   it('draws the message and the subtitle only when they are not empty', async () => {

@@ -19,7 +19,11 @@ function runEffects(dispatch: Dispatch, data: ButtonData | AutoRemoveData | null
   if (Array.isArray(data.action)) {
     for (const entry of data.action) {
       if (entry && typeof entry.type === 'string') {
-        dispatch(entry.payload === undefined ? { type: entry.type } : { type: entry.type, payload: entry.payload });
+        const action: AnyAction = { type: entry.type };
+        if (entry.payload !== undefined) action.payload = entry.payload;
+        // A request's meta says where its screen goes once it succeeded.
+        if (entry.meta !== undefined && entry.meta !== null && typeof entry.meta === 'object') action.meta = entry.meta;
+        dispatch(action);
       }
     }
   }

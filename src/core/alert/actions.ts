@@ -1,4 +1,4 @@
-import { createAction, type ActionsOf } from '../action';
+import { createAction, type ActionMeta, type ActionsOf } from '../action';
 
 export const SHOW_MODAL = 'SHOW_MODAL';
 export const CLOSE_MODAL = 'CLOSE_MODAL';
@@ -9,7 +9,7 @@ export interface ButtonLook {
 }
 
 export interface ButtonData {
-  action?: Array<{ type: string; payload?: unknown }>;
+  action?: Array<{ type: string; payload?: unknown; meta?: ActionMeta }>;
   route?: string;
   params?: Record<string, unknown>;
   button?: ButtonLook;
@@ -17,7 +17,7 @@ export interface ButtonData {
 
 export interface AutoRemoveData {
   duration?: number;
-  action?: Array<{ type: string; payload?: unknown }>;
+  action?: Array<{ type: string; payload?: unknown; meta?: ActionMeta }>;
   route?: string;
   params?: Record<string, unknown>;
 }
