@@ -115,7 +115,7 @@ test('a push over an open dialog waits for it; the bottle chosen and edited stay
   await page.getByTestId('home-screen').waitFor();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __lumiro: Lumiro }).__lumiro.store.getState().app.loading)).toBe(false);
   await expect.poll(() => page.getByTestId('bottle-title').innerText()).toBe('Night');
-  expect(await page.getByTestId('bottle-button-2').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('bottle-button-2').getAttribute('aria-checked')).toBe('true');
   await screenshot(page, 'truth-night-kept');
 
   await waterSettled(page);
