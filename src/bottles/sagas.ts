@@ -28,18 +28,20 @@ import {
 } from './actions';
 import { findOrCreateMachineSettings, type MachineSettingsOutcome } from './machineSettings/sagas';
 import { isRecord } from '../core/values';
+import { t, type TextKey } from '../core/i18n';
 
 // Saving or deleting a bottle changes the backend only; the list follows through the refresh
 // that each success asks for. The editor waits for the outcome: a success opens the screen its
 // request names, a failure says why in a dialog over the editor, which keeps what was typed.
 
+/** The titles of the editor's failure dialogs (catalogue keys). */
 export const BottleFailureTitles = {
-  save: 'Bottle not saved',
-  delete: 'Bottle not deleted',
-} as const;
+  save: 'bottle.notSaved',
+  delete: 'bottle.notDeleted',
+} as const satisfies Record<string, TextKey>;
 
-function* failed(title: string, failure: unknown): Generator<unknown, void, unknown> {
-  yield put(showModal({ confirmOnly: true, ...failureDialog(failure, title) }));
+function* failed(title: TextKey, failure: unknown): Generator<unknown, void, unknown> {
+  yield put(showModal({ confirmOnly: true, ...failureDialog(failure, t(title)) }));
 }
 
 function* succeeded(meta: ActionMeta | undefined): Generator<unknown, void, unknown> {

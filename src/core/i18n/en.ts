@@ -204,6 +204,8 @@ export const en = {
   'bottle.missing.volumeSetting': 'Please enter a Volume and Formula Setting',
   'bottle.missing.all': 'Please enter a Name and Volume and Formula Setting',
   'bottle.oops': 'Oops',
+  'bottle.notSaved': 'Bottle not saved',
+  'bottle.notDeleted': 'Bottle not deleted',
   'bottle.chooseAmountHeading': 'Choose water amount:',
   'bottle.chooseAmount': 'Choose water amount',
   'bottle.setting': 'Setting',

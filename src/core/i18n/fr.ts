@@ -204,6 +204,8 @@ export const fr: Catalogue = {
   'bottle.missing.volumeSetting': 'Choisissez une quantité et un réglage de lait',
   'bottle.missing.all': 'Saisissez un nom, une quantité et un réglage de lait',
   'bottle.oops': 'Oups',
+  'bottle.notSaved': 'Biberon non enregistré',
+  'bottle.notDeleted': 'Biberon non supprimé',
   'bottle.chooseAmountHeading': 'Quantité d’eau :',
   'bottle.chooseAmount': 'Choisissez la quantité d’eau',
   'bottle.setting': 'Réglage',

@@ -1,19 +1,18 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app/App';
 import { createAppStore, type AppStoreHandle } from '../../app/store';
 import { createMemoryStorage } from '../../platform/storage/memory';
 import { createTestCipher } from '../../test/storeUtils';
 import { currentRouteName, navigate } from '../../core/navigation/service';
 import { ScreenNames } from '../../core/navigation/routes';
-import { setBackendBaseUrl, UNREACHABLE_MESSAGE } from '../../backend';
+import { UNREACHABLE_MESSAGE } from '../../backend';
 
 const handles: AppStoreHandle[] = [];
 // Whatever runs on this machine, every backend call fails here: nothing listens on port 9.
-beforeEach(() => setBackendBaseUrl('http://127.0.0.1:9/api'));
+const nowhere = { backendUrl: 'http://127.0.0.1:9/api' };
 afterEach(() => {
-  setBackendBaseUrl(null);
   // The address bar keeps the screen a test ended on; the next launch starts from Home.
   window.history.replaceState(null, '', '/');
   handles.splice(0).forEach((h) => h.rootTask.cancel());
@@ -29,7 +28,7 @@ async function launch(houseHoldId: string) {
     houseHold: JSON.stringify({ houseHoldId }),
     settings: JSON.stringify({ unit: 'ml', language: 'EN' }),
   };
-  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher() });
+  const handle = createAppStore({ storage: createMemoryStorage({ 'persist:root': JSON.stringify(record) }), cipher: createTestCipher(), context: nowhere });
   handles.push(handle);
   const sent: Array<{ type: string; payload?: unknown }> = [];
   const original = handle.store.dispatch;
