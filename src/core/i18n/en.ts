@@ -49,7 +49,6 @@ export const en = {
   'account.unreadableSignIn': 'The sign-in answer could not be read. Please try again.',
   'account.syncFailed': 'Could not load your data',
   'account.syncFailedDetail': 'Some of your household could not be loaded. Showing what was last known; it refreshes when you come back to the app.',
-  'account.updateFailed': 'Something went wrong! Please try again.',
   'account.info': 'Account info',
   'account.updated': 'User details is changed successfully',
   'session.ended': 'Signed out',

@@ -49,7 +49,6 @@ export const fr: Catalogue = {
   'account.unreadableSignIn': 'La réponse de connexion est illisible. Réessayez.',
   'account.syncFailed': 'Vos données n’ont pas pu se charger',
   'account.syncFailedDetail': 'Une partie de votre foyer n’a pas pu se charger. Voici les dernières données connues ; elles se mettent à jour à votre retour dans l’appli.',
-  'account.updateFailed': 'Un problème est survenu. Réessayez.',
   'account.info': 'Compte',
   'account.updated': 'Vos informations ont bien été modifiées',
   'session.ended': 'Déconnecté',
