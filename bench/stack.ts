@@ -71,6 +71,7 @@ export async function startBenchStack(): Promise<BenchStack> {
     fresh: true,
     iotUrl: broker.url,
     pushUrl: push.httpUrl,
+    mailLog: () => undefined,
   });
   shared.registry = dbIotRegistry(backend.db);
   const servers: PreviewServer[] = [];

@@ -29,7 +29,7 @@ export async function startStack(
 ): Promise<{ emulators: EmulatorsHandle; dbFile: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lumiro-stack-'));
   const dbFile = join(dir, 'backend.sqlite');
-  const emulators = await startEmulators({ fresh: true, dbFile, pushDbFile: join(dir, 'push.json'), log: () => undefined });
+  const emulators = await startEmulators({ fresh: true, dbFile, pushDbFile: join(dir, 'push.json'), log: () => undefined, appPublicUrl: `http://127.0.0.1:${APP_PORT}` });
   const servers = [await serve(TEST_BUILD_DIR, APP_PORT)];
   if (options.production) servers.push(await serve('dist', PRODUCTION_PORT));
   return {

@@ -14,6 +14,8 @@ export interface EmulatorsOptions {
   /** The push service's token file. */
   pushDbFile?: string;
   log?: (line: string) => void;
+  /** Where the links in the backend's mails lead (default APP_PUBLIC_URL, else the app's address). */
+  appPublicUrl?: string;
 }
 
 export interface EmulatorsHandle {
@@ -46,6 +48,8 @@ export async function startEmulators(options: EmulatorsOptions = {}): Promise<Em
     fresh: options.fresh,
     iotUrl: iot.url,
     pushUrl: push.httpUrl,
+    appPublicUrl: options.appPublicUrl,
+    mailLog: log,
   });
   shared.registry = dbIotRegistry(backend.db);
   log(`backend         ${backend.url}`);

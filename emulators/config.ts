@@ -13,6 +13,8 @@ export const emulatorConfig = {
   // The push service's server credential: sending, the sent log and launch notifications need it
   // (`Authorization: key=<it>`). The default is for local use only.
   pushServerKey: env.PUSH_SERVER_KEY ?? 'lumiro-local-push-server-key',
+  // Where the links in the backend's mails lead: the app's own address, which follows APP_PORT.
+  appPublicUrl: (env.APP_PUBLIC_URL || `http://127.0.0.1:${env.APP_PORT || 5173}`).replace(/\/+$/, ''),
   iot: {
     org: env.IOT_ORG ?? 'lumi01',
     // The organisation-wide key of the backend (and of benchmarks and tests that watch every

@@ -76,3 +76,45 @@ export function revokeOtherTokens(db: Db, userId: string, keep: string): void {
   db.prepare('DELETE FROM iot_app_keys WHERE userId = ? AND accessTokenHash != ?').run(userId, sha256(keep));
   db.prepare('DELETE FROM access_tokens WHERE userId = ? AND tokenHash != ?').run(userId, sha256(keep));
 }
+
+/** A reset token lets its holder set a new password once, within 15 minutes, and do nothing else. */
+export const RESET_TOKEN_TTL_SECONDS = 15 * 60;
+
+export function issueResetToken(db: Db, userId: string): string {
+  const id = randomBytes(32).toString('hex');
+  db.prepare('DELETE FROM password_reset_tokens WHERE (julianday(created) - 2440587.5) * 86400.0 + ttl < ?').run(Date.now() / 1000);
+  db.prepare('INSERT INTO password_reset_tokens (tokenHash, userId, ttl, created) VALUES (?, ?, ?, ?)').run(
+    sha256(id), userId, RESET_TOKEN_TTL_SECONDS, nowIso(),
+  );
+  return id;
+}
+
+/** The user a live reset token belongs to; undefined for an unknown, used or expired one. */
+export function resetTokenUser(db: Db, token: string | undefined): string | undefined {
+  if (!token || token.length > 512) return undefined;
+  const row = db.prepare('SELECT userId, ttl, created FROM password_reset_tokens WHERE tokenHash = ?').get(sha256(token)) as Row | undefined;
+  if (!row) return undefined;
+  if (Date.parse(String(row.created)) + Number(row.ttl) * 1000 < Date.now()) {
+    db.prepare('DELETE FROM password_reset_tokens WHERE tokenHash = ?').run(sha256(token));
+    return undefined;
+  }
+  return String(row.userId);
+}
+
+/** Every sign-in and every reset link of a user ends: the password they knew no longer counts. */
+export function revokeAllTokens(db: Db, userId: string): void {
+  db.prepare('DELETE FROM iot_app_keys WHERE userId = ?').run(userId);
+  db.prepare('DELETE FROM access_tokens WHERE userId = ?').run(userId);
+  db.prepare('DELETE FROM password_reset_tokens WHERE userId = ?').run(userId);
+}
+
+/** A random token for a mail, and the hash that is kept of it. */
+export function mailToken(): { token: string; hash: string } {
+  const token = randomBytes(24).toString('hex');
+  return { token, hash: sha256(token) };
+}
+
+export function sameToken(token: string, storedHash: unknown): boolean {
+  if (typeof storedHash !== 'string' || storedHash.length !== 64) return false;
+  return timingSafeEqual(Buffer.from(sha256(token), 'hex'), Buffer.from(storedHash, 'hex'));
+}

@@ -9,9 +9,18 @@ import type { CommandSender } from './machine-state.js';
 import { filterOf, tokenOf } from './validate.js';
 import { claimWindowOpenedAt } from './registry.js';
 import { createLimits, type BackendLimits } from './limits.js';
+import type { Mailer } from './mail.js';
+
+/** For a context made without mail (tests of the access rules alone): it sends nothing. */
+const silentMailer: Mailer = { send: () => undefined, sentRecently: () => 0 };
 
 export interface BackendContext {
   db: Db;
+  mailer: Mailer;
+  /** Where the links in mails lead (the app's address, no trailing slash). */
+  appPublicUrl: string;
+  /** The backend's own address, ending in /api, once it listens (never taken from a request's Host). */
+  apiUrl(): string;
   /** How long a start-when-ready request may wait for the water. */
   maxStartWaitMs: number;
   /** The IoT link, when the backend has one and it is up. */
@@ -61,6 +70,7 @@ export function createContext(
   commands: () => CommandSender | undefined,
   claimWindowMs = DEFAULT_CLAIM_WINDOW_MS,
   limits: BackendLimits = createLimits(),
+  mail: { mailer: Mailer; appPublicUrl: string; apiUrl(): string } = { mailer: silentMailer, appPublicUrl: 'http://127.0.0.1:5173', apiUrl: () => '' },
 ): BackendContext {
   const isMember = (houseHoldId: unknown, userId: unknown): boolean =>
     typeof houseHoldId === 'string' && houseHoldId !== '' &&
@@ -116,6 +126,7 @@ export function createContext(
 
   return {
     db,
+    ...mail,
     maxStartWaitMs,
     commands,
     limits,

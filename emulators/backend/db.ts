@@ -20,7 +20,20 @@ CREATE TABLE IF NOT EXISTS users (
   currentVessioId TEXT NOT NULL DEFAULT '',
   pushNotificationToken TEXT NOT NULL DEFAULT '',
   pushNotificationsEnabled INTEGER NOT NULL DEFAULT 0,
+  emailVerified INTEGER NOT NULL DEFAULT 0,
+  -- SHA-256 of the token of the last confirmation mail; cleared once confirmed.
+  verificationToken TEXT,
   created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS password_reset_tokens (
+  tokenHash TEXT PRIMARY KEY,
+  userId TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  ttl INTEGER NOT NULL,
+  created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  "to" TEXT NOT NULL COLLATE NOCASE, subject TEXT NOT NULL, text TEXT NOT NULL, created TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS access_tokens (
   tokenHash TEXT PRIMARY KEY,
@@ -111,7 +124,7 @@ CREATE TABLE IF NOT EXISTS bottles_finished (
 `;
 
 const TABLES = [
-  'bottles_finished', 'start_requests', 'invitation_outbox', 'fill_container_events', 'bottles', 'vessios',
+  'mail_outbox', 'password_reset_tokens', 'bottles_finished', 'start_requests', 'invitation_outbox', 'fill_container_events', 'bottles', 'vessios',
   'machine_settings', 'household_formula_types', 'formula_types', 'household_members', 'households',
   'iot_app_keys', 'access_tokens', 'users', 'meta',
 ];
@@ -135,6 +148,8 @@ export function openDb(file: string, fresh: boolean): Db {
 const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
   ['start_requests', 'waterOnly', 'INTEGER NOT NULL DEFAULT 0'],
   ['start_requests', 'command', 'TEXT'],
+  ['users', 'emailVerified', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'verificationToken', 'TEXT'],
 ];
 
 function migrate(db: Db): void {
@@ -152,7 +167,7 @@ export const models = {
   user: def('user', 'users', {
     id: 'text', email: 'text', firstName: 'text', lastName: 'text', name: 'text', babyDOB: 'text',
     checkedMarket: 'bool', houseHoldId: 'text', currentVessioId: 'text', pushNotificationToken: 'text',
-    pushNotificationsEnabled: 'bool', created: 'text',
+    pushNotificationsEnabled: 'bool', emailVerified: 'bool', created: 'text',
   }, ['houseHold']),
   houseHold: def('HouseHold', 'households', {
     id: 'text', babyDOB: 'text', volumeUnit: 'text', checkedMarket: 'bool', name: 'text', city: 'text',

@@ -33,14 +33,15 @@ const ROUTES: ReadonlyArray<readonly [method: string, path: string]> = [
   ['GET', '/Vessios/:id/warningState'], ['GET', '/Vessios/:id/errorState'],
   ['GET', '/Vessios/:id/startBottleAfterHeated'], ['GET', '/Vessios/:id/startBottleAfterCooled'],
   ['POST', '/Bottles'], ['GET', '/Bottles/:id'], ['PATCH', '/Bottles/:id'], ['DELETE', '/Bottles/:id'],
-  ['POST', '/users/logout'],
+  ['POST', '/users/logout'], ['POST', '/users/reset'], ['POST', '/users/reset-password'], ['POST', '/users/change-password'],
+  ['GET', '/users/confirm'], ['POST', '/users/:id/verify'],
 ];
 
 const BODY_KEYS = [
   'email', 'password', 'firstName', 'lastName', 'name', 'babyDOB', 'checkedMarket', 'pushNotificationsEnabled',
   'pushNotificationToken', 'currentVessioId', 'houseHoldId', 'city', 'state', 'zip', 'primaryDeviceId', 'volumeUnit',
   'pendingFamilyInvites', 'temperatureSettingId', 'volume', 'unit', 'powderSetting', 'fillLevel', 'formulaTypeId',
-  'machineSettingsId', 'waterOnly',
+  'machineSettingsId', 'waterOnly', 'oldPassword', 'newPassword',
 ];
 
 describe('every backend route under arbitrary input', () => {
@@ -68,6 +69,8 @@ describe('every backend route under arbitrary input', () => {
       fc.tuple(fc.constantFrom('where', 'include', 'order', 'limit', 'where][and][0'), fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }))
         .map(([k, f, x]) => `?filter[${k}][${encodeURIComponent(f)}]=${encodeURIComponent(x)}`),
       fc.string({ maxLength: 6 }).map((x) => `?waterOnly=${encodeURIComponent(x)}`),
+      fc.tuple(fc.constantFrom(demoSeed.user.id, stranger.userId, ''), fc.string({ maxLength: 8 }))
+        .map(([uid, t]) => `?uid=${encodeURIComponent(uid)}&token=${encodeURIComponent(t)}&access_token=${encodeURIComponent(t)}`),
     );
     const token = fc.constantFrom<'stranger' | 'none' | 'garbage'>('stranger', 'stranger', 'stranger', 'none', 'garbage');
 

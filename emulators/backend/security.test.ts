@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoSeed } from './seed.js';
-import { demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
+import { confirmAddress, demoLogin, newFamily, testBackend, type TestBackend } from './testkit.js';
+import { CONFIRM_FIRST } from './routes/users.js';
 import { claimWindowOpenedAt, dbRegistry } from './registry.js';
 
 const HH = demoSeed.houseHold.id;
@@ -77,9 +78,13 @@ describe('owner checks', () => {
     if (windowOpen) expect(claimWindowOpenedAt(b.db, demoSeed.vessio.id)).toBeNull();
   });
 
-  it('an invitation lets the invited address join', async () => {
+  it('an invitation lets the invited address join once it is confirmed', async () => {
     await b.call('POST', `/HouseHolds/${HH}/inviteFamilyMember`, { token: demo, body: { email: 'Grandma@family.test' } });
     const fam = await newFamily(b, 'grandma@family.test');
+    const early = await b.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: { houseHoldId: HH } });
+    expect(early).toMatchObject({ status: 403, body: { error: { message: CONFIRM_FIRST } } });
+    expect((await b.call('GET', `/HouseHolds/${HH}`, { token: fam.token })).status).toBe(403);
+    expect((await confirmAddress(b, 'grandma@family.test')).status).toBe(302);
     expect((await b.call('PATCH', `/users/${fam.userId}`, { token: fam.token, body: { houseHoldId: HH } })).status).toBe(200);
     expect((await b.call('GET', `/HouseHolds/${HH}`, { token: fam.token })).status).toBe(200);
   });

@@ -92,7 +92,7 @@ export async function seedDemo(db: Db): Promise<void> {
     db.prepare(`INSERT INTO households (id, babyDOB, volumeUnit, name, createdBy, created) VALUES (?, ?, ?, ?, ?, ?)`)
       .run(s.houseHold.id, s.houseHold.babyDOB, s.houseHold.volumeUnit, 'Demo household', s.user.id, created);
     db.prepare(`INSERT INTO users (id, email, passwordHash, firstName, lastName, name, babyDOB, houseHoldId,
-      currentVessioId, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      currentVessioId, emailVerified, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`).run(
       s.user.id, s.user.email, passwordHash, s.user.firstName, s.user.lastName,
       `${s.user.firstName} ${s.user.lastName}`, s.houseHold.babyDOB, s.houseHold.id, s.vessio.id, created,
     );

@@ -17,9 +17,11 @@ import { machineSettingsRoutes } from './routes/machineSettings.js';
 import { usersRoutes } from './routes/users.js';
 import { vessiosRoutes } from './routes/vessios.js';
 import { seedDemo } from './seed.js';
+import { createMailer } from './mail.js';
 
 export { demoSeed } from './seed.js';
 export { readBottlesFinished, readInvitationOutbox, readStartRequests } from './db.js';
+export { readMailOutbox } from './mail.js';
 export type Database = Db;
 
 export interface BackendOptions {
@@ -46,6 +48,10 @@ export interface BackendOptions {
   loginFailureWindowMs?: number;
   /** The push service's HTTP address; without it the backend sends no push messages. */
   pushUrl?: string | null;
+  /** Where the links in mails lead (default APP_PUBLIC_URL, else the app's own address). */
+  appPublicUrl?: string;
+  /** Where each mail's link is printed (default the console). */
+  mailLog?: (line: string) => void;
 }
 
 export interface BackendHandle {
@@ -70,12 +76,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   let link: IotLink | undefined;
   ensureClaimSchema(db);
   const claimWindowMs = opts.claimWindowMs ?? claimWindowFromEnv() ?? DEFAULT_CLAIM_WINDOW_MS;
+  const mailer = createMailer(db, opts.mailLog ?? ((line) => console.log(line)));
+  const appPublicUrl = (opts.appPublicUrl ?? emulatorConfig.appPublicUrl).replace(/\/+$/, '');
+  let url = '';
+  
   const limits = createLimits({
     machineLookupLimit: opts.machineLookupLimit ?? limitFromEnv('MACHINE_LOOKUP_LIMIT') ?? DEFAULT_LIMITS.machineLookupLimit,
     loginFailureLimit: opts.loginFailureLimit ?? limitFromEnv('LOGIN_FAILURE_LIMIT') ?? DEFAULT_LIMITS.loginFailureLimit,
     loginFailureWindowMs: opts.loginFailureWindowMs ?? limitFromEnv('LOGIN_FAILURE_WINDOW_MS') ?? DEFAULT_LIMITS.loginFailureWindowMs,
   });
-  const ctx = createContext(db, maxStartWaitMs, () => link, claimWindowMs, limits);
+  const ctx = createContext(db, maxStartWaitMs, () => link, claimWindowMs, limits, { mailer, appPublicUrl, apiUrl: () => url });
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { ignoreTrailingSlash: true } });
   applyHttpConventions(app);
@@ -103,7 +113,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<BackendHa
   }
 
   const address = await app.listen({ port: opts.port ?? emulatorConfig.backendPort, host: opts.host ?? emulatorConfig.host });
-  const url = `${address.replace('localhost', '127.0.0.1')}/api`;
+  url = `${address.replace('localhost', '127.0.0.1')}/api`;
   let closed = false;
   return {
     url,

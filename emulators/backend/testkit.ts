@@ -1,6 +1,7 @@
 // Test helpers: a backend on an ephemeral port with an in-memory database, and a tiny HTTP caller.
 import { demoSeed } from './seed.js';
 import { startBackend, type BackendHandle, type BackendOptions } from './server.js';
+import { MAIL_SUBJECTS, readMailOutbox } from './mail.js';
 
 export interface Reply { status: number; body: unknown; headers: Headers }
 
@@ -31,7 +32,7 @@ export function caller(base: string): Caller {
 export interface TestBackend extends BackendHandle { call: Caller; login(email: string, password: string): Promise<string> }
 
 export async function testBackend(opts: BackendOptions = {}): Promise<TestBackend> {
-  const backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null, ...opts });
+  const backend = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null, mailLog: () => undefined, ...opts });
   const call = caller(backend.url);
   const login = async (email: string, password: string): Promise<string> => {
     const r = await call('POST', '/users/login', { body: { email, password } });
@@ -52,4 +53,19 @@ export async function newFamily(b: TestBackend, email: string): Promise<{ token:
   const houseHoldId = (hh.body as { id: string }).id;
   await b.call('PATCH', `/users/${userId}`, { token, body: { houseHoldId } });
   return { token, userId, houseHoldId };
+}
+
+/** The link in the newest mail to an address whose subject is given; throws when there is none. */
+export function mailLink(b: BackendHandle, to: string, subject: string): URL {
+  const mail = readMailOutbox(b.db).filter((m) => m.to.toLowerCase() === to.toLowerCase() && m.subject === subject).at(-1);
+  const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no mail "${subject}" to ${to}`);
+  return new URL(link);
+}
+
+/** Follows the newest confirmation link sent to an address, as the parent would. */
+export async function confirmAddress(b: TestBackend, to: string): Promise<Reply> {
+  const link = mailLink(b, to, MAIL_SUBJECTS.confirm);
+  const res = await fetch(link, { redirect: 'manual' });
+  return { status: res.status, body: await res.text(), headers: res.headers };
 }

@@ -29,6 +29,8 @@ export const optId = v.pipe(
 );
 export const email = v.pipe(v.string(must('a valid e-mail address')), v.maxLength(254, must('a valid e-mail address')), v.regex(EMAIL, must('a valid e-mail address')));
 export const unit = v.picklist(['oz', 'ml'], must('"oz" or "ml"'));
+/** A new password: 8 to 64 characters, as the app asks for. */
+export const newPassword = v.pipe(v.string(must('a text of 8 to 64 characters')), v.minLength(8, must('a text of 8 to 64 characters')), v.maxLength(64, must('a text of 8 to 64 characters')));
 export const password = v.pipe(v.string(must('a non-empty text')), v.minLength(1, must('a non-empty text')), v.maxLength(1024, must('a non-empty text')));
 
 /**

@@ -30,7 +30,7 @@ export interface TestBackend extends BackendHandle {
 }
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
-  const handle = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null, ...options });
+  const handle = await startBackend({ port: 0, dbFile: ':memory:', iotUrl: null, mailLog: () => undefined, ...options });
   current ??= handle.url;
   const root = new URL(handle.url);
   const seen: SeenRequest[] = [];

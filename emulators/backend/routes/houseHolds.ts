@@ -8,6 +8,7 @@ import { notFound } from '../errors.js';
 import * as v from 'valibot';
 import { bool, email, filterOf, opt, optText, paramsOf, readBody, scalar, setClause, text, unit } from '../validate.js';
 import { findOrCreateSettings } from './machineSettings.js';
+import { MAIL_SUBJECTS } from '../mail.js';
 
 const householdBody = v.object({
   babyDOB: opt(optText(64)),
@@ -97,6 +98,13 @@ export const houseHoldsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
       if (!pending.includes(mail)) {
         db.prepare('UPDATE households SET pendingFamilyInvites = ? WHERE id = ?').run(JSON.stringify([...pending, mail]), hh.id);
       }
+      const link = `${ctx.appPublicUrl}/`;
+      const from = String(user.name || user.email);
+      ctx.mailer.send({
+        to: mail,
+        subject: MAIL_SUBJECTS.invitation,
+        text: `${from} invites you to their household on Lumiro, the app of the Vessio.\n\nInstall Lumiro or open ${link}, sign up with this e-mail address and confirm it with the link we send you. Then put the family's Vessio in set-up mode and connect it from the app.`,
+      }, link);
     })();
     return { success: true };
   });
