@@ -44,8 +44,8 @@ async function userStep(page: Page, prefix: string): Promise<void> {
   await page.getByTestId('signup-firstName').fill('Ada');
   await page.getByTestId('signup-lastName').fill('Reach');
   await page.getByTestId('signup-email').fill(`${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 7)}@example.test`);
-  await page.getByTestId('signup-password').fill('pass123');
-  await page.getByTestId('signup-confirm').fill('pass123');
+  await page.getByTestId('signup-password').fill('pass1234');
+  await page.getByTestId('signup-confirm').fill('pass1234');
 }
 
 async function pickDate(page: Page, field: string): Promise<void> {
@@ -66,6 +66,12 @@ const signedOut: Row[] = [
       await shown(p, 'login-email-error');
     },
   },
+  { screen: 'Forgot password?', go: async (p) => { await click(p, 'login-forgot'); await shown(p, 'forgot-password-screen'); } },
+  {
+    screen: 'Choose a New Password',
+    go: async (p) => { await p.goto(`${APP_URL}reset-password?access_token=${'a'.repeat(64)}`); await shown(p, 'reset-password'); },
+  },
+  { screen: 'Choose a New Password: no link', go: async (p) => { await p.goto(`${APP_URL}reset-password`); await shown(p, 'reset-expired'); } },
   { screen: 'Find Formula', go: async (p) => { await p.goto(APP_URL); await click(p, 'landing-find-formula'); await shown(p, 'find-formula-screen'); } },
   {
     screen: 'Scan Bar Code: found dialog',
@@ -247,6 +253,13 @@ const signedIn: Row[] = [
   { screen: 'Sign out dialog', go: async (p) => { await click(p, 'drawer-sign-out'); await shown(p, 'dialog-card'); } },
   { screen: 'Edit Bottle', go: async (p) => { await closeDialog(p, 'dialog-decline'); await shown(p, 'home-screen'); await click(p, 'edit-bottle'); await shown(p, 'edit-bottle-screen'); } },
   { screen: 'Account Settings', go: (p) => fromDrawer(p, 'Account Settings', 'account-settings-screen') },
+  {
+    screen: 'Account Settings: current password',
+    go: async (p) => {
+      await p.getByTestId('account-password').fill('a-new-pass-1');
+      await shown(p, 'account-currentPassword');
+    },
+  },
   {
     screen: 'Account Settings: birthday dialog',
     go: async (p) => {

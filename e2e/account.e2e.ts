@@ -28,7 +28,7 @@ function state(page: Page): Promise<LiveState> {
 test('a new user registers, creates the household, enters a lot number, signs out and signs in again', async () => {
   const { page, errors } = await openPage(browser);
   const email = `e2e-${Date.now()}@example.test`;
-  const password = 'pass123';
+  const password = 'pass1234';
   await page.goto(APP_URL);
 
   await page.getByTestId('landing-screen').waitFor();

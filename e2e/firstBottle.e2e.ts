@@ -32,8 +32,8 @@ async function pairedNewAccount(page: Page): Promise<void> {
   await page.getByTestId('signup-firstName').fill('Riley');
   await page.getByTestId('signup-lastName').fill('First');
   await page.getByTestId('signup-email').fill(`first-${Date.now()}@example.test`);
-  await page.getByTestId('signup-password').fill('pass123');
-  await page.getByTestId('signup-confirm').fill('pass123');
+  await page.getByTestId('signup-password').fill('pass1234');
+  await page.getByTestId('signup-confirm').fill('pass1234');
   await page.getByTestId('signup-user-footer-next').click();
   await page.getByTestId('signup-birthDate').click();
   await page.getByTestId('signup-birthDate-picker-input').fill('2025-03-05');

@@ -41,8 +41,8 @@ async function signUpToWizard(page: Page) {
   await page.getByTestId('signup-firstName').fill('Sam');
   await page.getByTestId('signup-lastName').fill('Setup');
   await page.getByTestId('signup-email').fill(email);
-  await page.getByTestId('signup-password').fill('pass123');
-  await page.getByTestId('signup-confirm').fill('pass123');
+  await page.getByTestId('signup-password').fill('pass1234');
+  await page.getByTestId('signup-confirm').fill('pass1234');
   await page.getByTestId('signup-user-footer-next').click();
   await page.getByTestId('signup-household-step').waitFor();
   await page.getByTestId('signup-birthDate').click();

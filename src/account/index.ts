@@ -21,6 +21,10 @@ export {
   type HouseHoldState,
 } from './houseHold/slice';
 export { accountAppReactions, accountAlertReactions } from './reactions';
-export { isValidEmail, isValidPassword } from './screens/validation';
+export { isValidEmail, isValidPassword, isValidLoginPassword, messages as accountFieldMessages } from './screens/validation';
+export * from './password/actions';
+export { passwordTexts } from './password/texts';
 export { chooseFromLanding } from './screens/LandingScreen';
 export type { LandingChoice } from './screens/LandingView';
+export { RESET_TOKEN_PARAM } from './screens/ResetPasswordScreen';
+export { loginFailureText } from './reactions';

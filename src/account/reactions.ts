@@ -7,6 +7,7 @@ import { failureDialog, failureKind, FailureKinds } from '../backend';
 import * as user from './user/actions';
 import * as houseHold from './houseHold/actions';
 import { t } from '../core/i18n';
+import * as password from './password/actions';
 
 // What the account's actions do to the app status and the dialog.
 
@@ -19,6 +20,9 @@ export const accountAppReactions: AppReactions = {
     user.USER_UPDATE_REQUEST,
     houseHold.HOUSE_HOLD_INVITE_MEMBER_REQUEST,
     houseHold.HOUSE_HOLD_GET_FORMULAS_HISTORY_REQUEST,
+    password.PASSWORD_RESET_REQUEST,
+    password.PASSWORD_SET_REQUEST,
+    password.ACCOUNT_SAVE_REQUEST,
   ],
   lower: [
     houseHold.HOUSE_HOLD_GET_VESSIOS_SUCCESS,
@@ -34,6 +38,12 @@ export const accountAppReactions: AppReactions = {
     houseHold.HOUSE_HOLD_INVITE_MEMBER_FAILURE,
     houseHold.HOUSE_HOLD_GET_FORMULAS_HISTORY_SUCCESS,
     houseHold.HOUSE_HOLD_GET_FORMULAS_HISTORY_FAILURE,
+    password.PASSWORD_RESET_SUCCESS,
+    password.PASSWORD_RESET_FAILURE,
+    password.PASSWORD_SET_SUCCESS,
+    password.PASSWORD_SET_FAILURE,
+    password.ACCOUNT_SAVE_SUCCESS,
+    password.ACCOUNT_SAVE_FAILURE,
   ],
   on: {
     [houseHold.HOUSE_HOLD_REGISTRATION_SUCCESS]: (state) => ({ ...state, loading: false, phase: Phase.PATCH_USER_HOUSEHOLD }),
@@ -50,9 +60,22 @@ export const accountAlertReactions: Reactions<AlertState> = {
   [user.USER_AUTHORIZATION_FAILURE]: showsDialog((action) =>
     failureKind(action.payload) === FailureKinds.tooMany
       ? failureDialog(action.payload, t('account.error'))
-      : { message: t('account.error'), subtitle: failureText(action.payload) }),
+      : { message: t('account.error'), subtitle: loginFailureText(action.payload) }),
   [houseHold.HOUSE_HOLD_REGISTRATION_FAILURE]: showsDialog((action) => ({
     message: t('account.householdError'),
     subtitle: failureText(action.payload),
   })),
 };
+
+/**
+ * The backend's message; for wrong credentials (401 LOGIN_FAILED, not an unreachable backend nor
+ * too many tries) also what to do next.
+ */
+export function loginFailureText(failure: unknown): string {
+  const message = failureText(failure);
+  const code = typeof failure === 'object' && failure !== null ? (failure as Record<string, unknown>).code : undefined;
+  const wrongCredentials = failureKind(failure) === FailureKinds.unauthorized && code === 'LOGIN_FAILED';
+  if (!wrongCredentials) return message;
+  const hint = t('password.loginHint');
+  return message === '' ? hint : `${message}\n\n${hint}`;
+}

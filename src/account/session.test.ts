@@ -69,7 +69,7 @@ describe('a sign-in the backend no longer takes', () => {
     const s = await store();
     s.store.dispatch(userAuthorizationRequest({ email: 'nobody@example.test', password: 'nope' }));
     const st = await waitFor(s.store, (x) => x.alert.visible && !x.app.loading);
-    expect(st.alert).toMatchObject({ message: 'Account error', subtitle: 'login failed' });
+    expect(st.alert).toMatchObject({ message: 'Account error', subtitle: expect.stringMatching(/^login failed\n/) });
     expect(count(s.actions, 'USER_LOG_OUT')).toBe(0);
   });
 });

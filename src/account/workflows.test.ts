@@ -77,7 +77,7 @@ describe('failures shown as dialogs, with nothing secret in the log', () => {
     {
       name: 'a wrong password',
       act: (email: string) => userAuthorizationRequest({ email, password: 'secret-77' }),
-      subtitle: 'login failed',
+      subtitle: 'login failed\n\nCheck the e-mail address and the password, or choose Forgot password.',
     },
   ])('$name shows "Account error"', async ({ act, subtitle }) => {
     const family = await makeFamily(backend);
@@ -164,7 +164,7 @@ describe('user update', () => {
     const s = await store();
     s.store.dispatch(userAuthorizationRequest({ email: family.email, password: family.password }));
     await waitFor(s.store, () => types(s.actions).includes('USER_SYNC_SUCCESS'));
-    s.store.dispatch(userUpdateRequest({ userId: family.userId, details: { firstName: 'Renamed', password: 'never-kept' }, showSuccessMessage }));
+    s.store.dispatch(userUpdateRequest({ userId: family.userId, details: { firstName: 'Renamed' }, showSuccessMessage }));
     const st = await waitFor(s.store, (x) => x.user.firstName === 'Renamed' && !x.app.loading && x.alert.visible === Boolean(dialog));
     expect(st.user.password).toBe('');
     if (dialog) expect(st.alert).toMatchObject({ visible: true, confirmOnly: true, ...dialog });

@@ -25,6 +25,7 @@ import { fetchBottlesByHouseHoldWorker } from '../bottles';
 import { SET_UNIT_REQUEST } from '../settings';
 import { signInWorker, userSyncWorker } from './signIn';
 import { unitChangeWorker } from './unitChange';
+import { passwordSagas } from '../account/password/sagas';
 import { formulaTypeSagas } from '../formula/sagas';
 import { vessioSagas } from '../setup/vessios/sagas';
 import { iotSagas } from '../control/sagas';
@@ -64,6 +65,7 @@ function* houseHoldSagas(): Generator<unknown, void, unknown> {
 /** The app's workflow groups, in the order they start. */
 export const workflowGroups: ReadonlyArray<readonly [string, SagaGroup]> = [
   ['user', userSagas],
+  ['password', passwordSagas],
   ['houseHold', houseHoldSagas],
   ['formulaType', formulaTypeSagas],
   ['vessios', vessioSagas],

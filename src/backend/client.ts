@@ -39,6 +39,8 @@ export interface RequestSpec {
   anonymous?: boolean;
   /** This request's own time limit in milliseconds, instead of the client's setting. */
   timeoutMs?: number;
+  /** Sent with this token instead of the sign-in's (a password-reset link's). */
+  token?: string;
 }
 
 /** Raised while building a request from an argument that would change its meaning. */
@@ -203,7 +205,7 @@ export async function send<T>(services: BackendServices, build: () => RequestSpe
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    const token = anonymous ? null : currentToken(services);
+    const token = spec.token !== undefined ? spec.token || null : anonymous ? null : currentToken(services);
     if (token) headers.Authorization = token;
     const payload = body === undefined ? undefined : JSON.stringify(body);
 

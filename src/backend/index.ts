@@ -7,7 +7,7 @@ export * as vessiosApi from './vessios';
 export * as bottlesApi from './bottles';
 export * as machineSettingsApi from './machineSettings';
 
-export { login, logout, signup, updateUser, fetchUserInfo } from './users';
+export { login, logout, signup, updateUser, fetchUserInfo, resetPassword, setPassword, changePassword, logoutToken, verifyEmail } from './users';
 export { createBottle, deleteBottle, updateBottle } from './bottles';
 export { createMachineSetting, getMachineSetting, getMachineSettingById } from './machineSettings';
 export { fetchBottlesByHouseHold } from './houseHolds';

@@ -1,13 +1,16 @@
 import React, { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { BackNextFooter, BrandHeader, KeyboardScreen } from '../../core/components';
 import { AccountField } from './AccountField';
 import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
 import { userAuthorizationRequest } from '../user/actions';
 import type { TextKey } from '../../core/i18n';
-import { isValidEmail, isValidPassword, messages } from './validation';
+import { isValidEmail, isValidLoginPassword, messages } from './validation';
 import { useT } from '../../core/i18n';
+import { ScreenNames } from '../../core/navigation/routes';
+import { colors } from '../../core/theme/colors';
+import { passwordTexts } from '../password/texts';
 
 export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
@@ -29,7 +32,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
   const next = () => {
     const found = {
       email: isValidEmail(email) ? undefined : messages.email,
-      password: isValidPassword(password) ? undefined : messages.password,
+      password: isValidLoginPassword(password) ? undefined : messages.loginPassword,
     };
     setErrors(found);
     if (found.email || found.password || loading) return;
@@ -69,6 +72,15 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
           }}
           error={errors.password && t(errors.password)}
         />
+        <Pressable
+          testID="login-forgot"
+          accessibilityRole="link"
+          disabled={loading}
+          onPress={() => navigation.navigate(ScreenNames.ForgotPassword, { email: email.trim() })}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>{t(passwordTexts.forgotLink)}</Text>
+        </Pressable>
       </View>
       <BackNextFooter
         testID="login-footer"
@@ -83,4 +95,7 @@ export function LoginScreen({ navigation }: { navigation: NavigationProp<ParamLi
 
 const styles = StyleSheet.create({
   fields: { gap: 16, marginVertical: 24 },
+  // A 48-point target, as every control of the app.
+  forgot: { alignSelf: 'center', minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  forgotText: { color: colors.primary, fontSize: 16, textDecorationLine: 'underline' },
 });

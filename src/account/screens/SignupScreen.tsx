@@ -111,6 +111,8 @@ function UserStep({ navigation }: { navigation: Navigation }) {
         inputRef: refs.password,
         secureTextEntry: true,
         autoCapitalize: 'none',
+        autoComplete: 'new-password',
+        hint: t(messages.passwordRule),
         returnKeyType: 'next',
         onSubmitEditing: () => refs.confirm.current?.focus(),
       })}

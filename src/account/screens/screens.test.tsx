@@ -48,12 +48,13 @@ async function open(route: string, params?: Record<string, unknown>) {
 
 describe('Login field rules', () => {
   it.each([
-    { email: 'parent@example.test', password: 'ab', errors: [null, 'Password must contain from 3 to 8 characters'], sent: false },
+    // Any password an account may have: the old rule's 3 characters, and up to 64.
+    { email: 'parent@example.test', password: 'a', errors: [null, null], sent: true },
     { email: 'parent@example.test', password: 'abc', errors: [null, null], sent: true },
-    { email: 'parent@example.test', password: 'abcdefgh', errors: [null, null], sent: true },
-    { email: 'parent@example.test', password: 'abcdefghi', errors: [null, 'Password must contain from 3 to 8 characters'], sent: false },
+    { email: 'parent@example.test', password: 'p'.repeat(64), errors: [null, null], sent: true },
+    { email: 'parent@example.test', password: 'p'.repeat(65), errors: [null, 'Password must contain from 1 to 64 characters'], sent: false },
     { email: 'parent@example', password: 'abc', errors: ['Please enter a valid email', null], sent: false },
-  ])('$email / $password', async ({ email, password, errors, sent }) => {
+  ])('$email / $password.length characters', async ({ email, password, errors, sent }) => {
     const { dispatched } = await launch();
     await open(ScreenNames.Login);
     expect(isDisabled('login-footer-next')).toBe(true);
@@ -85,19 +86,26 @@ describe('Sign-up user step', () => {
   it.each([
     {
       name: 'different confirmation',
-      form: { firstName: 'Ada', email: 'ada@example.test', password: 'abc123', confirm: 'abc124' },
+      form: { firstName: 'Ada', email: 'ada@example.test', password: 'abcd1234', confirm: 'abcd1235' },
       errors: { confirm: 'Passwords must be the same' },
     },
     {
-      name: 'blank first name and a long password',
-      form: { firstName: ' ', email: 'ada@example.test', password: 'abcdefghi', confirm: 'abcdefghi' },
-      errors: { firstName: 'Please enter your first name', password: 'Password must contain from 3 to 8 characters' },
+      name: 'blank first name and a short password',
+      form: { firstName: ' ', email: 'ada@example.test', password: 'abc1234', confirm: 'abc1234' },
+      errors: { firstName: 'Please enter your first name', password: 'Password must contain from 8 to 64 characters' },
     },
-    { name: 'no last name', form: { firstName: 'Ada', email: 'ada@example.test', password: 'abc123', confirm: 'abc123' }, errors: {} },
+    {
+      name: 'a password over 64 characters',
+      form: { firstName: 'Ada', email: 'ada@example.test', password: 'p'.repeat(65), confirm: 'p'.repeat(65) },
+      errors: { password: 'Password must contain from 8 to 64 characters' },
+    },
+    { name: 'no last name', form: { firstName: 'Ada', email: 'ada@example.test', password: 'abcd1234', confirm: 'abcd1234' }, errors: {} },
   ])('$name', async ({ form, errors }) => {
     const { dispatched } = await launch();
     await open(ScreenNames.Signup);
     expect(screen.getByTestId('signup-user-step')).toBeTruthy();
+    // The rule is there before anything is typed.
+    expect(screen.getByTestId('signup-password-hint').textContent).toBe('From 8 to 64 characters');
     fill(form);
     act(() => press('signup-user-footer-next'));
     const shown = Object.fromEntries(
@@ -108,7 +116,7 @@ describe('Sign-up user step', () => {
     expect(shown).toEqual(errors);
     const sent = dispatched.find((a) => a.type === 'USER_REGISTRATION_REQUEST');
     if (Object.keys(errors).length === 0) {
-      expect(sent?.payload).toEqual({ firstName: 'Ada', lastName: '', email: 'ada@example.test', password: 'abc123' });
+      expect(sent?.payload).toEqual({ firstName: 'Ada', lastName: '', email: 'ada@example.test', password: 'abcd1234' });
     } else expect(sent).toBeUndefined();
   });
 });

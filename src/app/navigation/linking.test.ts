@@ -11,6 +11,12 @@ describe('browser addresses', () => {
     { branch: 'Main', path: '/', opens: ['Home'] },
     { branch: 'Main', path: '/change-units', opens: ['Change Units'] },
     { branch: 'Main', path: '/account-settings', opens: ['Account Settings'] },
+    { branch: 'Auth', path: '/forgot-password', opens: ['Forgot Password'] },
+    { branch: 'Auth', path: '/reset-password', opens: ['Reset Password'] },
+    // A reset link carries its token, and nothing else gets through with it.
+    { branch: 'Auth', path: '/reset-password?access_token=abc123', opens: ['Reset Password'] },
+    { branch: 'Auth', path: '/reset-password?access_token=abc123&stage=x', opens: null },
+    { branch: 'Auth', path: '/login?access_token=abc123', opens: null },
     // Screens of the other branch, screens that live on parameters, unknown or odd addresses.
     { branch: 'Auth', path: '/change-units', opens: null },
     { branch: 'Main', path: '/login', opens: null },
@@ -23,6 +29,10 @@ describe('browser addresses', () => {
     { branch: 'Main', path: '/%E0%A4%A', opens: null },
   ] as const)('$branch $path opens $opens', ({ branch, path, opens }) => {
     expect(opened(branch, path)).toEqual(opens);
+  });
+
+  it("hands a reset link's token to its screen", () => {
+    expect(stateForPath('Auth', '/reset-password?access_token=abc123')?.routes[0].params).toEqual({ access_token: 'abc123' });
   });
 
   it('names the screen only: parameters stay out of the address', () => {

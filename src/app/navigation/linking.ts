@@ -9,6 +9,10 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { authRoutes, findFormulaRoutes, mainRoutes, ScreenNames, type Branch, type RouteName } from '../../core/navigation/routes';
+import { RESET_TOKEN_PARAM } from '../../account';
+
+/** The phone's link scheme: lumiro://reset-password?access_token=… opens the same screen as the web address. */
+export const LINK_PREFIXES = ['lumiro://'];
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -28,7 +32,7 @@ const firstScreen: Record<Branch, RouteName> = { Auth: ScreenNames.Landing, Main
  * (the set-up wizard), and reload to the branch's first screen.
  */
 const reloadable: Record<Branch, readonly RouteName[]> = {
-  Auth: [ScreenNames.Landing, ScreenNames.Login, ScreenNames.Signup],
+  Auth: [ScreenNames.Landing, ScreenNames.Login, ScreenNames.Signup, ScreenNames.ForgotPassword, ScreenNames.ResetPassword],
   Main: mainRoutes.filter(
     (name) =>
       name !== ScreenNames.FindFormula && name !== ScreenNames.FormulaFillLevel && name !== ScreenNames.SetupInstructions,
@@ -82,7 +86,11 @@ export function stateForPath(branch: Branch, path: string): PartialState<Navigat
     return undefined;
   }
   const route = state?.routes.length === 1 ? state.routes[0] : undefined;
-  if (!route || route.state || (route.params && Object.keys(route.params).length > 0)) return undefined;
+  if (!route || route.state) return undefined;
+  const params = Object.keys(route.params ?? {});
+  // A reset link's token is the one parameter an address may carry; the screen takes it out again.
+  const linkToken = route.name === ScreenNames.ResetPassword && params.length === 1 && params[0] === RESET_TOKEN_PARAM;
+  if (params.length > 0 && !linkToken) return undefined;
   return (reloadable[branch] as readonly string[]).includes(route.name) ? state : undefined;
 }
 
@@ -97,7 +105,7 @@ export function linkingFor(branch: Branch, { openAddress }: { openAddress: boole
   let first = true;
   return {
     enabled: Platform.OS === 'web',
-    prefixes: [],
+    prefixes: LINK_PREFIXES,
     config,
     getStateFromPath: (path) => {
       const initial = first;

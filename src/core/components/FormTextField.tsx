@@ -26,6 +26,7 @@ export const TextFieldStyle = StyleSheet.create({
   invalid: { borderColor: colors.error },
   // 12, not 10: a field's complaint must be readable at arm's length.
   errorText: { color: colors.error, fontSize: 12, textAlign: 'right', marginTop: 2 },
+  hintText: { color: colors.lightGray, fontSize: 12, textAlign: 'right', marginTop: 2 },
 });
 
 export const placeholderColor = colors.lightGray;
@@ -39,6 +40,8 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
   testID?: string;
   /** Lets the previous field's return key move the focus here. */
   inputRef?: Ref<TextInput>;
+  /** The field's rule, shown below it before anything is typed; an error takes its place. */
+  hint?: string;
 }
 
 export function FormTextField({
@@ -50,6 +53,7 @@ export function FormTextField({
   accessibilityLabel,
   placeholder,
   inputRef,
+  hint,
   ...input
 }: FormTextFieldProps) {
   const width = useScreenWidth();
@@ -64,11 +68,16 @@ export function FormTextField({
         placeholder={placeholder}
         placeholderTextColor={placeholderColor}
         aria-invalid={isInvalid ? true : undefined}
+        aria-describedby={error ? `${testID}-error` : hint ? `${testID}-hint` : undefined}
         style={[TextFieldStyle.field, isInvalid && TextFieldStyle.invalid, style]}
       />
       {error ? (
-        <Text testID={`${testID}-error`} style={TextFieldStyle.errorText}>
+        <Text testID={`${testID}-error`} nativeID={`${testID}-error`} style={TextFieldStyle.errorText}>
           {error}
+        </Text>
+      ) : hint ? (
+        <Text testID={`${testID}-hint`} nativeID={`${testID}-hint`} style={TextFieldStyle.hintText}>
+          {hint}
         </Text>
       ) : null}
     </View>

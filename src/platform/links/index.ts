@@ -12,4 +12,6 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
-export const links = { openUrl } satisfies LinksPort;
+export const forgetAddressQuery = (): void => undefined;
+
+export const links = { openUrl, forgetAddressQuery } satisfies LinksPort;

@@ -15,4 +15,15 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
-export const links = { openUrl } satisfies LinksPort;
+export function forgetAddressQuery(): void {
+  try {
+    const { pathname, search, hash } = window.location;
+    if (search === '') return;
+    // The same entry, its state kept for the navigator, only without the query.
+    window.history.replaceState(window.history.state, '', pathname + hash);
+  } catch (error) {
+    console.log('forgetAddressQuery failed:', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export const links = { openUrl, forgetAddressQuery } satisfies LinksPort;

@@ -4,6 +4,11 @@ export interface LinksPort {
    * when nothing could open it; never rejects.
    */
   openUrl(url: string): Promise<boolean>;
+  /**
+   * Removes the query of the address the app was opened with (a link's token) from the address
+   * bar and from that history entry. The phone has neither; there it does nothing.
+   */
+  forgetAddressQuery(): void;
 }
 
 const allowed = /^(https?:|mailto:|tel:)/i;

@@ -1,12 +1,22 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { CheckBoxField, DateField, RoundButton } from '../../core/components';
 import { colors } from '../../core/theme/colors';
 import { useScreenWidth } from '../../core/theme/layout';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
 import { textOnly } from '../../core/values';
-import { isValidEmail, isValidPassword, userUpdateRequest, selectHouseHold, selectUser } from '../../account';
+import {
+  accountFieldMessages,
+  accountSaveRequest,
+  emailVerifyRequest,
+  isValidEmail,
+  isValidPassword,
+  passwordTexts,
+  selectHouseHold,
+  selectUser,
+  userUpdateRequest,
+} from '../../account';
 import type { RootState } from '../../core/store/state';
 import { LabelInput } from '../components/LabelInput';
 import { changedDetails, type AccountForm } from '../account/changes';
@@ -19,6 +29,7 @@ export const accountMessages = {
   firstName: 'account.noFirstName',
   email: 'account.invalidEmail',
   password: 'settings.invalidPassword',
+  currentPassword: 'password.currentNeeded',
 } as const satisfies Record<string, TextKey>;
 
 function formFrom(state: RootState): AccountForm {
@@ -33,7 +44,7 @@ function formFrom(state: RootState): AccountForm {
   };
 }
 
-const allValid = { firstName: true, email: true, password: true };
+const allValid = { firstName: true, email: true, password: true, currentPassword: true };
 
 export function AccountSettingsScreen({ navigation }: { navigation?: NavigationProp<ParamListBase> }) {
   const dispatch = useAppDispatch();
@@ -45,6 +56,9 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
   const [startDOB, setStartDOB] = useState<unknown>(() => selectHouseHold(store.getState()).babyDOB);
   const [valid, setValid] = useState(allValid);
   const [isSaveButtonActive, setSaveButtonActive] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const emailVerified = useAppSelector((s) => selectUser(s).emailVerified);
+  const userId = useAppSelector((s) => textOnly(selectUser(s).userId));
 
   // The drawer keeps the screen mounted: every visit starts again from the account as it is now.
   const reset = useCallback(() => {
@@ -53,6 +67,7 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
     setStartDOB(selectHouseHold(state).babyDOB);
     setValid(allValid);
     setSaveButtonActive(false);
+    setCurrentPassword('');
   }, [store]);
   useEffect(() => navigation?.addListener?.('focus', reset), [navigation, reset]);
 
@@ -62,20 +77,33 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
     setSaveButtonActive(true);
   };
 
+  // The address and the password change only with the current password: a phone left unlocked,
+  // or a token that leaked, is not enough to take the account over.
+  const knownEmail = textOnly(selectUser(store.getState()).email);
+  const needsCurrent = form.password !== '' || form.email.trim().toLowerCase() !== knownEmail.toLowerCase();
+
   const save = () => {
     const checks = {
       firstName: form.firstName !== '',
       email: isValidEmail(form.email),
       password: form.password === '' || isValidPassword(form.password),
+      currentPassword: !needsCurrent || currentPassword !== '',
     };
     setValid(checks);
-    if (!checks.firstName || !checks.email || !checks.password) return;
+    if (!checks.firstName || !checks.email || !checks.password || !checks.currentPassword) return;
     const state = store.getState();
+    const { password: newPassword, ...details } = changedDetails(form, selectUser(state), startDOB);
+    if (!needsCurrent) {
+      dispatch(userUpdateRequest({ userId: textOnly(selectUser(state).userId), details, showSuccessMessage: true }));
+      return;
+    }
     dispatch(
-      userUpdateRequest({
+      accountSaveRequest({
         userId: textOnly(selectUser(state).userId),
-        details: changedDetails(form, selectUser(state), startDOB),
-        showSuccessMessage: true,
+        email: textOnly(selectUser(state).email),
+        details,
+        currentPassword,
+        newPassword: typeof newPassword === 'string' ? newPassword : '',
       }),
     );
   };
@@ -107,6 +135,19 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
           keyboardType="email-address"
           autoCapitalize="none"
         />
+        {emailVerified === false && !needsCurrent ? (
+          <View style={[styles.unconfirmed, { width: width - 100 }]} testID="account-unconfirmed">
+            <Text style={styles.unconfirmedText}>{t(passwordTexts.unconfirmed)}</Text>
+            <Pressable
+              testID="account-verify"
+              accessibilityRole="button"
+              disabled={loading || userId === ''}
+              onPress={() => dispatch(emailVerifyRequest(userId))}
+            >
+              <Text style={styles.link}>{t(passwordTexts.sendAgain)}</Text>
+            </Pressable>
+          </View>
+        ) : null}
         <LabelInput
           label={t('settings.newPassword')}
           testID="account-password"
@@ -114,9 +155,28 @@ export function AccountSettingsScreen({ navigation }: { navigation?: NavigationP
           placeholder=""
           onChangeText={(v) => change('password', v)}
           error={valid.password ? undefined : t(accountMessages.password)}
+          hint={t(accountFieldMessages.passwordRule)}
           secureTextEntry
           autoCapitalize="none"
+          autoComplete="new-password"
         />
+        {needsCurrent ? (
+          <LabelInput
+            label={t(passwordTexts.currentPassword)}
+            testID="account-currentPassword"
+            value={currentPassword}
+            placeholder=""
+            onChangeText={(v) => {
+              setCurrentPassword(v);
+              setValid(allValid);
+            }}
+            error={valid.currentPassword ? undefined : t(accountMessages.currentPassword)}
+            hint={t(passwordTexts.currentNeeded)}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+          />
+        ) : null}
         <View style={[styles.dateBox, { width: width - 100 }]}>
           <Text style={styles.label}>{t('settings.babyBirthday')}</Text>
           <DateField
@@ -156,5 +216,8 @@ const styles = StyleSheet.create({
   label: { color: colors.text, fontSize: 16, marginBottom: 6, marginLeft: 18 },
   date: { width: '100%' },
   rewards: { marginTop: 6 },
+  unconfirmed: { alignSelf: 'center', marginTop: -6, marginBottom: 14, paddingHorizontal: 18 },
+  unconfirmedText: { color: colors.text, fontSize: 14 },
+  link: { color: colors.primary, fontSize: 14, textDecorationLine: 'underline', minHeight: 48, textAlignVertical: 'center', lineHeight: 48 },
   save: { width: 200, marginTop: 24 },
 });

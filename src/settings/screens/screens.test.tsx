@@ -70,8 +70,8 @@ describe('Account Settings', () => {
   it.each([
     { field: 'account-firstName', value: '', message: 'Please enter your first name' },
     { field: 'account-email', value: 'ada.example.test', message: 'Please enter a valid email' },
-    { field: 'account-password', value: 'ab', message: 'Must contain from 3 to 8 characters' },
-    { field: 'account-password', value: '123456789', message: 'Must contain from 3 to 8 characters' },
+    { field: 'account-password', value: '1234567', message: 'Must contain from 8 to 64 characters' },
+    { field: 'account-password', value: '1'.repeat(65), message: 'Must contain from 8 to 64 characters' },
   ])('$field "$value": "$message", nothing sent, and the next keystroke clears it', async ({ field, value, message }) => {
     const { sent } = await mount(<AccountSettingsScreen />);
     type(field, value);
@@ -80,6 +80,31 @@ describe('Account Settings', () => {
     expect(updates(sent)).toEqual([]);
     type(field, `${value}x`);
     expect(error(field)).toBeNull();
+  });
+
+  it.each([
+    { change: { 'account-password': 'a-new-pass-1' }, newPassword: 'a-new-pass-1', details: {} },
+    { change: { 'account-email': 'ada@new.test', 'account-lastName': 'Byron' }, newPassword: '', details: { email: 'ada@new.test', lastName: 'Byron' } },
+  ])('$change needs the current password, and goes out with it, never as a user update', async ({ change, newPassword, details }) => {
+    const { sent } = await mount(<AccountSettingsScreen />);
+    expect(screen.getByTestId('account-password-hint').textContent).toBe('From 8 to 64 characters');
+    expect(screen.queryByTestId('account-currentPassword')).toBeNull();
+    for (const [field, value] of Object.entries(change)) type(field, value);
+    expect(screen.getByTestId('account-currentPassword')).toBeTruthy();
+    press('account-save');
+    expect(error('account-currentPassword')).toBe('Enter your current password to change the e-mail address or the password.');
+    type('account-currentPassword', 'old-pass-1');
+    press('account-save');
+    expect(updates(sent)).toEqual([]);
+    expect(sent.filter((a) => a.type === 'ACCOUNT_SAVE_REQUEST').map((a) => a.payload)).toEqual([
+      { userId: 'u-1', email: 'ada@example.test', details, currentPassword: 'old-pass-1', newPassword },
+    ]);
+  });
+
+  it('an unconfirmed address offers the confirmation mail again', async () => {
+    const { sent } = await mount(<AccountSettingsScreen />, { user: { ...family.user, emailVerified: false } });
+    press('account-verify');
+    expect(sent.filter((a) => a.type === 'EMAIL_VERIFY_REQUEST').map((a) => a.payload)).toEqual(['u-1']);
   });
 
   it('an unticked rewards box is sent as false', async () => {
