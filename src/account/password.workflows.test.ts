@@ -6,9 +6,10 @@ import { makeFamily, makeStore, startTestBackend, waitFor, type Backend } from '
 import { readMailOutbox } from '../../emulators/backend/mail';
 import { userAuthorizationRequest } from './user/actions';
 import { accountSaveRequest, passwordResetRequest, passwordSetRequest } from './password/actions';
-import { passwordTexts } from './password/texts';
 import { resetWorker } from './password/sagas';
 import { runSaga } from 'redux-saga';
+
+const SENT = 'If an account exists for that address, we have sent you a link to choose a new password.';
 
 let backend: Backend;
 const stores: Array<{ rootTask: { cancel(): void } }> = [];
@@ -48,7 +49,7 @@ describe('a forgotten password', () => {
     const s = await store();
     s.store.dispatch(passwordResetRequest({ email }));
     const st = await waitFor(s.store, (x) => x.alert.visible && !x.app.loading);
-    expect(st.alert).toMatchObject({ message: 'Check your e-mail', subtitle: passwordTexts.sent, confirmData: { route: 'Login' } });
+    expect(st.alert).toMatchObject({ message: 'Check your e-mail', subtitle: SENT, confirmData: { route: 'Login' } });
     expect(readMailOutbox(backend.db).length - before).toBe(known ? 1 : 0);
   });
 
@@ -58,7 +59,7 @@ describe('a forgotten password', () => {
     vi.spyOn(await import('../backend/users'), 'resetPassword').mockResolvedValue(answer as never);
     await runSaga({ dispatch: (a: (typeof put)[number]) => put.push(a) }, resetWorker, passwordResetRequest({ email: 'x@y.zz' })).toPromise();
     expect(put.map((a) => a.type)).toEqual(['PASSWORD_RESET_SUCCESS', 'SHOW_MODAL']);
-    expect(put[1].payload?.subtitle).toBe(passwordTexts.sent);
+    expect(put[1].payload?.subtitle).toBe(SENT);
   });
 
   it('a new password through the link: signed in with it, the old one refused, the link spent', async () => {
