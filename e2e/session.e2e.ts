@@ -32,7 +32,8 @@ test('a sign-in the backend no longer takes ends in a clean sign-out with a shor
   expect(logout.status).toBe(204);
   await page.evaluate((id) => (window as unknown as Live).__lumiro.store.dispatch({ type: 'FETCH_BOTTLES_BY_HOUSE_HOLD_REQUEST', payload: id }), houseHoldId);
 
-  await expect.poll(() => page.getByTestId('dialog-message').textContent()).toBe('Signed out');
+  // The refresh's refusal and the sign-out after it take a moment on a busy machine.
+  await expect.poll(() => page.getByTestId('dialog-message').textContent(), { timeout: 10_000 }).toBe('Signed out');
   expect(await page.getByTestId('dialog-subtitle').textContent()).toBe('Your sign-in has expired. Please sign in again.');
   await screenshot(page, 'session-ended-phone');
   await page.setViewportSize({ width: 1280, height: 800 });
