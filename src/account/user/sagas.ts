@@ -1,7 +1,7 @@
 // Registration and user update. The sign-in itself is orchestrated by the shell (src/app/signIn.ts).
 import { call, put } from 'redux-saga/effects';
 import { signup, updateUser } from '../../backend';
-import { failureDialog, failureOf } from '../../backend';
+import { failureDialog, failureKind, failureOf, FailureKinds } from '../../backend';
 import type { ApiResult } from '../../backend';
 import type { User } from '../../backend';
 import { showModal } from '../../core/alert/actions';
@@ -52,8 +52,12 @@ export function* userUpdateWorker(action: Of<typeof userUpdateRequest>): Generat
     logAccountFailure(USER_UPDATE_REQUEST, failure, [details.password, details.pushNotificationToken]);
     // The request's id goes back with its outcome, for a workflow that waits for it.
     yield put(userUpdateFailure(failure, action.meta));
-    // Plain words for what happened: no answer, or the backend's own refusal.
-    yield put(showModal({ confirmOnly: true, ...failureDialog(failure, t('account.error')) }));
+    // Plain words for what happened: no answer, or the backend's own refusal. A sign-in the
+    // backend no longer takes is said by the session's end ("Signed out"), which this must not
+    // cover: sign-out's own update of the push token meets that refusal too.
+    if (failureKind(failure) !== FailureKinds.unauthorized) {
+      yield put(showModal({ confirmOnly: true, ...failureDialog(failure, t('account.error')) }));
+    }
     return;
   }
   yield put(userUpdateSuccess(recordOf(result.response.data), action.meta));
