@@ -39,14 +39,15 @@ function prefetchAfterFirstScreen(): void {
   });
 }
 
+let lastKey: { parts: unknown[]; key: string } | null = null;
+
 /** The four store values whose change rebuilds the root switch. */
 export function buildKeyOf(state: RootState): string {
-  return JSON.stringify([
-    state.app.isReady,
-    selectHasLoggedIn(state),
-    selectNotificationToken(state),
-    selectUserId(state),
-  ]);
+  const parts = [state.app.isReady, selectHasLoggedIn(state), selectNotificationToken(state), selectUserId(state)];
+  // Read on every store change, a machine event's included: the text is made only when one of them changes.
+  if (lastKey && parts.every((part, i) => Object.is(part, lastKey?.parts[i]))) return lastKey.key;
+  lastKey = { parts, key: JSON.stringify(parts) };
+  return lastKey.key;
 }
 
 class DrawFault extends Component<{ onFault: (error: unknown) => void; children: ReactNode }, { failed: boolean }> {

@@ -47,6 +47,29 @@ describe('the iot slice', () => {
   });
 });
 
+describe('a machine repeating itself', () => {
+  const state: IotState = { ...initialState, warnings: { lowWater: true, lidOpen: false }, errors: { '6_hotWater': true }, popups: ['lowWater'] };
+  it.each([
+    ['the same warnings', { type: 'IOT_SYNC_WARNINGS', payload: { lowWater: true, lidOpen: false } }],
+    ['the same errors', { type: 'IOT_SYNC_ERRORS', payload: { '6_hotWater': true, odd: 'yes' } }],
+    ['the same state from the backend', { type: 'IOT_SYNC_DEVICE_STATE_SUCCESS', payload: { warnings: { lowWater: true, lidOpen: false }, errors: { '6_hotWater': true } } }],
+    ['the same popups', syncPopups({ warnings: { lowWater: true }, errors: {} })],
+  ])('%s: the slice is kept as it was', (_name, action) => {
+    expect(iotReducer(state, action)).toBe(state);
+  });
+
+  it.each([
+    ['a flag turned', { lowWater: false, lidOpen: false }],
+    ['a flag more', { lowWater: true, lidOpen: false, bottleMissing: false }],
+    ['the same flags in another order', { lidOpen: false, lowWater: true }],
+  ])('%s: a new map, the errors kept', (_name, payload) => {
+    const next = iotReducer(state, { type: 'IOT_SYNC_WARNINGS', payload });
+    expect(next.warnings).toEqual(payload);
+    expect(Object.keys(next.warnings)).toEqual(Object.keys(payload));
+    expect(next.errors).toBe(state.errors);
+  });
+});
+
 describe('command bodies', () => {
   it.each([
     [3, 3],

@@ -69,6 +69,26 @@ export function toFlagMap(value: unknown): FlagMap {
   return map;
 }
 
+/** The same members with the same values in the same order: a machine repeating itself. */
+function sameFlags(a: FlagMap | undefined, b: FlagMap): boolean {
+  if (!a) return false;
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  if (keys.length !== others.length) return false;
+  return keys.every((key, i) => others[i] === key && a[key] === b[key]);
+}
+
+const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((key, i) => b[i] === key);
+
+// What a machine says again changes nothing: the slice keeps its maps, so nothing that reads them
+// draws again and nothing is written to storage.
+function withFlags(state: IotState, warnings: FlagMap, errors: FlagMap): IotState {
+  const sameWarnings = sameFlags(state.warnings, warnings);
+  const sameErrors = sameFlags(state.errors, errors);
+  if (sameWarnings && sameErrors) return state;
+  return { ...state, warnings: sameWarnings ? state.warnings : warnings, errors: sameErrors ? state.errors : errors };
+}
+
 export function iotReducer(state: IotState = initialState, incoming: AnyAction): IotState {
   // Every action reaches every slice; this one reads machine control's and the sign-in's own.
   const action = incoming as IotAction | UserAction;
@@ -90,12 +110,12 @@ export function iotReducer(state: IotState = initialState, incoming: AnyAction):
     }
     case IOT_SYNC_DEVICE_STATE_SUCCESS: {
       const flags = recordOf(action.payload);
-      return { ...state, errors: toFlagMap(flags.errors), warnings: toFlagMap(flags.warnings) };
+      return withFlags(state, toFlagMap(flags.warnings), toFlagMap(flags.errors));
     }
     case IOT_SYNC_WARNINGS:
-      return { ...state, warnings: toFlagMap(action.payload) };
+      return withFlags(state, toFlagMap(action.payload), state.errors);
     case IOT_SYNC_ERRORS:
-      return { ...state, errors: toFlagMap(action.payload) };
+      return withFlags(state, state.warnings, toFlagMap(action.payload));
     case IOT_SET_SCHEDULING: {
       const on = action.payload === true;
       // A wait that ends forgets its kind; the next "Yes, Wait" sets it again.
@@ -105,7 +125,8 @@ export function iotReducer(state: IotState = initialState, incoming: AnyAction):
       return { ...state, scheduledWaterOnly: action.payload === true };
     case IOT_SYNC_POPUPS: {
       const flags = recordOf(action.payload);
-      return { ...state, popups: buildPopups(toFlagMap(flags.warnings), toFlagMap(flags.errors)) };
+      const popups = buildPopups(toFlagMap(flags.warnings), toFlagMap(flags.errors));
+      return sameList(state.popups, popups) ? state : { ...state, popups };
     }
     case IOT_SHOW_POPUP: {
       const key = action.payload;

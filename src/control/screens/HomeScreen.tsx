@@ -3,7 +3,8 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import type { ImageName } from '../../assets';
 import { Picture } from '../../assets/Picture';
 import { LogoHeader, MenuButton, useReducedMotion } from '../../core/components';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore, type RootState } from '../../core/store/hooks';
+import { useLiveSelector } from '../../core/store/liveSelector';
 import { colors } from '../../core/theme/colors';
 import { ScreenNames } from '../../core/navigation/routes';
 import { navigate, push } from '../../core/navigation/service';
@@ -107,17 +108,28 @@ function usePulse(wanted: boolean) {
   return { scale, stop };
 }
 
-/** The warning icons, drawn on their own: a machine event redraws this column, not the screen. */
+/** The keys of the icons shown, in table order, as one text: equal texts draw nothing again. */
+function shownIcons(state: RootState): string {
+  const warnings = selectWarnings(state);
+  let shown = '';
+  for (const [key] of statusIconTable) if (warnings?.[key] === true) shown += shown ? `,${key}` : key;
+  return shown;
+}
+
+/**
+ * The warning icons, drawn on their own: a machine event redraws this column, not the screen,
+ * only when the icons it shows change, and once for a backlog of events (useLiveSelector).
+ */
 function StatusIcons() {
   const dispatch = useAppDispatch();
   const t = useT();
-  const warnings = useAppSelector(selectWarnings);
+  const visible = useLiveSelector(shownIcons);
   // The icon's name, shown beside it on hover or long press (a screen reader says it anyway).
   const [tip, setTip] = useState<string | null>(null);
   return (
     <View style={styles.icons} testID="status-icons">
       {statusIconTable
-        .filter(([key]) => warnings?.[key] === true)
+        .filter(([key]) => visible.split(',').includes(key))
         .map(([key, icon, name]) => (
           <Pressable
             key={key}

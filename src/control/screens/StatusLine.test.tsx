@@ -112,6 +112,20 @@ describe('the status line on Home', () => {
     expect(text()).toBe('Not started: no bottle under the funnel.');
   });
 
+  it('"Last contact" says the minute of the last event heard', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 3, 0, 10));
+    const { store } = await mount();
+    act(() => [linked, event('alert', { lowWater: false })].forEach((a) => store.dispatch(a)));
+    const first = store.getState().machineStatus.lastContactAt;
+    vi.setSystemTime(new Date(2027, 0, 1, 3, 0, 50));
+    act(() => void store.dispatch(event('alert', { lowWater: false })));
+    expect(store.getState().machineStatus.lastContactAt).toBe(first);
+    vi.setSystemTime(new Date(2027, 0, 1, 3, 1, 5));
+    act(() => [event('alert', { lowWater: false }), unlinked].forEach((a) => store.dispatch(a)));
+    expect(screen.getByTestId('status-line-contact').textContent).toBe(`Last contact ${new Date(2027, 0, 1, 3, 1, 5).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`);
+  });
+
   it('says the phone is offline while the link is down for want of a network', async () => {
     const { store } = await mount();
     act(() => [linked, unlinked].forEach((a) => store.dispatch(a)));

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../core/store/hooks';
+import { useAppDispatch } from '../../core/store/hooks';
+import { useLiveSelector } from '../../core/store/liveSelector';
 import { colors } from '../../core/theme/colors';
 import { netInfo } from '../../platform/netInfo';
 import { showPopup } from '../actions';
@@ -39,7 +40,8 @@ export function StatusLine() {
   const t = useT();
   // A selector per language: the line's words are made again when the language changes.
   const select = useCallback((state: RootState) => statusLineOf(state), [t]); // eslint-disable-line react-hooks/exhaustive-deps
-  const status = useAppSelector(select, shallowEqual);
+  // Machine events change it: drawn once for a backlog of them.
+  const status = useLiveSelector(select, shallowEqual);
   const locale = useLocale();
   const online = useOnline();
   // Without a network the link cannot come back: say why.

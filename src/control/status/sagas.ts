@@ -33,9 +33,16 @@ const isAnswer = (action: AnyAction): boolean => {
   return (action.payload as { eventType?: unknown } | undefined)?.eventType === 'bottleFinished';
 };
 
+const MINUTE_MS = 60_000;
+
 function* contact(action: AnyAction): Generator<unknown, void, unknown> {
   if (action.type === 'SET_SUBSCRIPTION' && action.payload !== true) return;
-  yield put(machineStatusContact(Date.now()));
+  const now = Date.now();
+  // The line says the minute of the last contact, no more: one more within the minute already
+  // recorded would change nothing shown, and a machine can send hundreds a second.
+  const last = (yield select((state: RootState) => state.machineStatus.lastContactAt)) as number | null;
+  if (last !== null && Math.floor(last / MINUTE_MS) === Math.floor(now / MINUTE_MS)) return;
+  yield put(machineStatusContact(now));
 }
 
 function* started(action: AnyAction): Generator<unknown, void, unknown> {
