@@ -18,6 +18,11 @@ const REPS = Number(process.env.BENCH_CONTROL_REPS ?? 40);
 const WARM_UP = 10;
 const FLOOD_EVENTS = Number(process.env.BENCH_FLOOD_EVENTS ?? 10_000);
 const FLOOD_RATE = Number(process.env.BENCH_FLOOD_RATE ?? 2_500);
+// The goals, quiet and beside BENCH_LOAD's busy processes: a busy phone is allowed a little more.
+const LOADED = Number(process.env.BENCH_LOAD ?? 0) > 0;
+const GOALS = LOADED
+  ? { event: '≤ 1.4', press: '≤ 1.3', rate: '≥ 0.9 × the floor', behind: '≤ 200 ms' }
+  : { event: '≤ 1.3', press: '≤ 1.2', rate: '≥ 0.9 × the floor', behind: '≤ 50 ms' };
 const MQTT_BUNDLE = fileURLToPath(new URL('../node_modules/mqtt/dist/mqtt.min.js', import.meta.url));
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -229,7 +234,7 @@ async function flood(app: Page, floor: Page, device: BenchDevice): Promise<Figur
       floor: Math.round(sent / floorSeconds),
       floorIs: 'bare mqtt.js page',
       ratio: round(sent / appSeconds / (sent / floorSeconds)),
-      goal: '≥ 2,000/s',
+      goal: GOALS.rate,
       note: `${counts.seen} warning updates`,
     },
     {
@@ -239,7 +244,7 @@ async function flood(app: Page, floor: Page, device: BenchDevice): Promise<Figur
       floor: round(floorLag),
       floorIs: 'bare mqtt.js page',
       ratio: round(lag / Math.max(floorLag, 0.01)),
-      goal: 'no backlog',
+      goal: GOALS.behind,
     },
     {
       figure: 'flood: storage writes',
@@ -276,8 +281,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await device.close();
   }
   return [
-    pooled('machine event → icon drawn', events, 'bare mqtt.js page', '≤ 1.5'),
-    pooled('press "start" → machine has the command', presses, 'plain button publishing the same body', '≤ 1.3'),
+    pooled('machine event → icon drawn', events, 'bare mqtt.js page', GOALS.event),
+    pooled('press "start" → machine has the command', presses, 'plain button publishing the same body', GOALS.press),
     ...flooded,
   ];
 }

@@ -229,7 +229,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await app.close();
     return [
       timed('scan screen shown → "Successfully scanned:"', scan, scanFloor, 'ZXing alone, same fake camera', '—'),
-      timed('"Save" pressed → the new bottle button on Home', save, saveFloor, 'the same backend calls from a bare page', '—'),
+      timed('"Save" pressed → the new bottle button on Home', save, saveFloor, 'the same backend calls from a bare page', '≤ 2'),
     ];
   } finally {
     await camera.close();
